@@ -1,0 +1,55 @@
+// Checks the import rules of the layout: core never imports the taxi app or the stand-in
+// service, a feature folder never imports another feature, the stand-in shares no code with
+// the app, and there are no barrel files.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+
+const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
+const problems = [];
+
+function* files(dir) {
+  for (const name of readdirSync(dir)) {
+    if (name === 'node_modules' || name === 'dist' || name.startsWith('.')) continue;
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* files(path);
+    else if (/\.(ts|tsx|mjs|js)$/.test(name)) yield path;
+  }
+}
+
+function target(file, spec) {
+  if (spec.startsWith('.')) return relative(root, resolve(dirname(file), spec));
+  const m = spec.match(/^@velotra\/(core|taxi|devservice)(\/.*)?$/);
+  return m ? `${m[1]}${m[2] ?? ''}` : undefined;
+}
+
+const feature = (path) => path.match(/^taxi\/src\/features\/([^/]+)/)?.[1];
+const importRe =
+  /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+for (const top of ['core', 'taxi', 'devservice']) {
+  for (const file of files(join(root, top))) {
+    const rel = relative(root, file);
+    if (/(^|\/)index\.(ts|tsx)$/.test(rel)) problems.push(`${rel}: barrel files are not used`);
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(importRe)) {
+      const to = target(file, m[1] ?? m[2]);
+      if (!to) continue;
+      const area = to.split('/')[0];
+      if (top === 'core' && (area === 'taxi' || area === 'devservice'))
+        problems.push(`${rel}: core imports ${to}`);
+      if (top === 'devservice' && area !== 'devservice')
+        problems.push(`${rel}: the stand-in service imports app code ${to}`);
+      if (top !== 'devservice' && area === 'devservice')
+        problems.push(`${rel}: app code imports the stand-in service ${to}`);
+      const from = feature(rel);
+      const into = feature(to);
+      if (from && into && from !== into) problems.push(`${rel}: feature ${from} imports ${to}`);
+    }
+  }
+}
+
+if (problems.length) {
+  console.error(problems.join('\n'));
+  process.exit(1);
+}
+console.log('import boundaries hold');
