@@ -1,0 +1,95 @@
+import { createStore, del, get, set, type UseStore, update } from 'idb-keyval';
+
+/** Text by key, kept where other sites and casual inspection cannot read it. */
+export interface SecureStore {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+interface Sealed {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+// An array key cannot collide with the string keys of the stored values.
+const keySlot: IDBValidKey = ['aes-gcm-key'];
+
+/**
+ * IndexedDB with every value sealed by AES-GCM under a key the page can use but never export.
+ * The key name is bound in as additional data, so a sealed value cannot be moved to another key.
+ */
+export class WebSecureStore implements SecureStore {
+  readonly #db: UseStore;
+  #key: Promise<CryptoKey> | undefined;
+
+  constructor(db: UseStore = createStore('velotra', 'secure')) {
+    this.#db = db;
+    // Persistence only lowers the chance of eviction; a refusal changes nothing here.
+    globalThis.navigator?.storage?.persist?.().catch(() => undefined);
+  }
+
+  async read(key: string): Promise<string | undefined> {
+    const sealed = await get<Sealed>(key, this.#db);
+    if (sealed === undefined) return undefined;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
+      await this.#cryptoKey(),
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+      await this.#cryptoKey(),
+      new TextEncoder().encode(value),
+    );
+    await set(key, { iv, data } satisfies Sealed, this.#db);
+  }
+
+  async delete(key: string): Promise<void> {
+    await del(key, this.#db);
+  }
+
+  #cryptoKey(): Promise<CryptoKey> {
+    this.#key ??= loadKey(this.#db).catch((error: unknown) => {
+      this.#key = undefined;
+      throw error;
+    });
+    return this.#key;
+  }
+}
+
+/** The stored key, or a new one; another tab may race us, so the first key stored wins. */
+async function loadKey(db: UseStore): Promise<CryptoKey> {
+  const stored = await get<CryptoKey>(keySlot, db);
+  if (stored !== undefined) return stored;
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  await update<CryptoKey>(keySlot, (old) => old ?? fresh, db);
+  const winner = await get<CryptoKey>(keySlot, db);
+  if (winner === undefined) throw new Error('The encryption key could not be stored.');
+  return winner;
+}
+
+/** In memory only, for tests. */
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+
+  async read(key: string): Promise<string | undefined> {
+    return this.values.get(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
