@@ -1,0 +1,219 @@
+import { valueProvider } from '../providers/container';
+import { appConfigProvider } from '../providers/core_providers';
+import { Broadcast } from '../util/broadcast';
+
+export type RealtimeStatus = 'connecting' | 'connected' | 'disconnected';
+
+/** Takes the event's data object. */
+export type RealtimeHandler = (data: Record<string, unknown>) => void;
+
+export interface RealtimeOptions {
+  readonly key: string;
+  readonly host: string;
+  readonly port: number;
+  /** The local stand-in server speaks plain "ws"; everything else "wss". */
+  readonly tls: boolean;
+}
+
+const protocolVersion = 7;
+const clientName = 'velotra-web';
+const clientVersion = '1.0';
+const pingIntervalMs = 30_000;
+const maxDelaySeconds = 60;
+
+export const Channels = {
+  taxiShift: (id: number): string => `private-transit.taxi.shift.${id}`,
+};
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The protocol sends data as JSON text, but some servers send the object itself. */
+function eventData(raw: unknown): Record<string, unknown> {
+  const value = typeof raw === 'string' ? parseJson(raw) : raw;
+  return isObject(value) ? value : {};
+}
+
+/** Private channels would need an authorisation endpoint this app does not have. */
+function isPrivate(channel: string): boolean {
+  return channel.startsWith('private-');
+}
+
+/** One connection to the realtime channel server, kept alive and reconnected until disposed. */
+export class RealtimeClient {
+  readonly status = new Broadcast<RealtimeStatus>();
+  readonly #options: RealtimeOptions;
+  #socket: WebSocket | undefined;
+  #unlisten: (() => void) | undefined;
+  #reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  #pingTimer: ReturnType<typeof setInterval> | undefined;
+  readonly #handlers = new Map<string, Map<string, RealtimeHandler[]>>();
+  readonly #pendingChannels = new Set<string>();
+  #attempts = 0;
+  #disposed = false;
+  #socketId: string | undefined;
+
+  constructor(options: RealtimeOptions) {
+    this.#options = options;
+  }
+
+  connect(): void {
+    if (this.#disposed) return;
+    this.#closeConnection();
+    const { key, host, port, tls } = this.#options;
+    const query = `protocol=${protocolVersion}&client=${clientName}&version=${clientVersion}`;
+    const address = `${tls ? 'wss' : 'ws'}://${host}:${port}/app/${encodeURIComponent(key)}?${query}`;
+    let socket: WebSocket;
+    try {
+      socket = new WebSocket(address);
+    } catch {
+      this.#scheduleReconnect();
+      return;
+    }
+    this.#socket = socket;
+    this.status.emit('connecting');
+    // Detaching by a flag rather than removeEventListener keeps a late error from a closed
+    // socket handled by someone.
+    let active = true;
+    this.#unlisten = () => {
+      active = false;
+    };
+    socket.addEventListener('message', (event) => {
+      if (active) this.#handleMessage(event.data);
+    });
+    socket.addEventListener('error', () => {
+      if (!active) return;
+      active = false;
+      this.#scheduleReconnect();
+    });
+    socket.addEventListener('close', () => {
+      if (active) this.#scheduleReconnect();
+    });
+  }
+
+  on(channel: string, event: string, handler: RealtimeHandler): void {
+    let events = this.#handlers.get(channel);
+    if (!events) {
+      events = new Map();
+      this.#handlers.set(channel, events);
+    }
+    const list = events.get(event);
+    if (list) list.push(handler);
+    else events.set(event, [handler]);
+    if (this.#socketId !== undefined) this.#subscribe(channel);
+    else this.#pendingChannels.add(channel);
+  }
+
+  leave(channel: string): void {
+    this.#handlers.delete(channel);
+    this.#pendingChannels.delete(channel);
+    this.#send('pusher:unsubscribe', { channel });
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    clearTimeout(this.#reconnectTimer);
+    clearInterval(this.#pingTimer);
+    this.#reconnectTimer = undefined;
+    this.#pingTimer = undefined;
+    this.#closeConnection();
+    this.status.close();
+  }
+
+  #closeConnection(): void {
+    this.#unlisten?.();
+    this.#unlisten = undefined;
+    try {
+      this.#socket?.close();
+    } catch {
+      // Already closed or never opened: nothing to release.
+    }
+    this.#socket = undefined;
+    this.#socketId = undefined;
+  }
+
+  /** The socket is left as it is: the next connect closes it. */
+  #scheduleReconnect(): void {
+    if (this.#disposed) return;
+    this.#socketId = undefined;
+    clearInterval(this.#pingTimer);
+    this.#pingTimer = undefined;
+    this.status.emit('disconnected');
+    clearTimeout(this.#reconnectTimer);
+    const delaySeconds = Math.min(2 ** Math.min(Math.max(this.#attempts, 0), 6), maxDelaySeconds);
+    this.#attempts += 1;
+    this.#reconnectTimer = setTimeout(() => {
+      this.#reconnectTimer = undefined;
+      this.connect();
+    }, delaySeconds * 1000);
+  }
+
+  #send(event: string, data: Record<string, unknown>): void {
+    if (!this.#socket) return;
+    try {
+      this.#socket.send(JSON.stringify({ event, data }));
+    } catch {
+      // A socket that is not open drops the message; the next connection resubscribes.
+    }
+  }
+
+  #subscribe(channel: string): void {
+    if (!isPrivate(channel)) this.#send('pusher:subscribe', { channel });
+  }
+
+  #handleMessage(raw: unknown): void {
+    const message = typeof raw === 'string' ? parseJson(raw) : undefined;
+    if (!isObject(message)) return;
+    const event = message.event;
+    const data = eventData(message.data);
+    switch (event) {
+      case 'pusher:connection_established':
+        this.#established(data);
+        return;
+      case 'pusher:error':
+        this.#scheduleReconnect();
+        return;
+      case 'pusher:ping':
+        this.#send('pusher:pong', {});
+        return;
+    }
+    if (typeof event !== 'string' || typeof message.channel !== 'string') return;
+    const name = event.startsWith('.') ? event.slice(1) : event;
+    const handlers = this.#handlers.get(message.channel)?.get(name) ?? [];
+    for (const handler of [...handlers]) handler(data);
+  }
+
+  #established(data: Record<string, unknown>): void {
+    this.#socketId = String(data.socket_id ?? '');
+    this.#attempts = 0;
+    this.status.emit('connected');
+    clearInterval(this.#pingTimer);
+    this.#pingTimer = setInterval(() => this.#send('pusher:ping', {}), pingIntervalMs);
+    const channels = new Set([...this.#handlers.keys(), ...this.#pendingChannels]);
+    for (const channel of channels) this.#subscribe(channel);
+    this.#pendingChannels.clear();
+  }
+}
+
+/** The one realtime connection of the app, connected as soon as something first needs it. */
+export const realtimeProvider = valueProvider('realtime', (ref) => {
+  const config = ref.read(appConfigProvider);
+  const client = new RealtimeClient({
+    key: config.realtimeKey,
+    host: config.realtimeHost,
+    port: config.realtimePort,
+    tls: config.realtimeTls,
+  });
+  client.connect();
+  ref.onDispose(() => client.dispose());
+  return client;
+});
