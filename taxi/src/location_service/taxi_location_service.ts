@@ -1,0 +1,151 @@
+import { ApiException } from '@velotra/core/src/api/api_exception';
+import type { TransitApi } from '@velotra/core/src/api/transit_api';
+import { tr } from '@velotra/core/src/l10n/app_strings';
+import { type JsonObject, TaxiRide } from '@velotra/core/src/models/models';
+import type { DevicePosition, PositionService } from '@velotra/core/src/platform/position';
+import type { WakeLock } from '@velotra/core/src/platform/wake_lock';
+import { Broadcast } from '@velotra/core/src/util/broadcast';
+
+/** The reporting health shown to the driver. */
+export type TaxiReportStatus =
+  'waitingForFix' | 'reporting' | 'discarded' | 'offline' | 'gpsUnavailable' | 'shiftEnded';
+
+const firstIntervalSeconds = 8;
+const minIntervalSeconds = 3;
+const maxIntervalSeconds = 60;
+const offlineIntervalSeconds = 20;
+// Fewer failures in a row than this are passing blips and are not shown.
+const offlineAfterFailures = 4;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Posts the car's latest position to the service on a one-shot timer whose interval each reply
+ * sets, so reports never overlap. Holds the screen wake lock while running.
+ */
+export class TaxiLocationService {
+  readonly status = new Broadcast<TaxiReportStatus>();
+  readonly meter = new Broadcast<TaxiRide | undefined>();
+  readonly #api: Pick<TransitApi, 'reportTaxiLocation'>;
+  readonly #positions: PositionService;
+  readonly #wakeLock: WakeLock;
+  #stopWatching: (() => void) | undefined;
+  #reportTimer: ReturnType<typeof setTimeout> | undefined;
+  #lastFix: DevicePosition | undefined;
+  #nextReportIn = firstIntervalSeconds;
+  #failureCount = 0;
+  #running = false;
+  // Each start begins a new run; a report still in flight from an earlier run is ignored.
+  #run = 0;
+
+  constructor(
+    api: Pick<TransitApi, 'reportTaxiLocation'>,
+    positions: PositionService,
+    wakeLock: WakeLock,
+  ) {
+    this.#api = api;
+    this.#positions = positions;
+    this.#wakeLock = wakeLock;
+  }
+
+  /** Undefined when positions may be used, otherwise the text to show the driver. */
+  async ensurePermissions(): Promise<string | undefined> {
+    if (!(await this.#positions.isServiceEnabled())) return tr('location.service_off');
+    let permission = await this.#positions.checkPermission();
+    if (permission === 'denied') permission = await this.#positions.requestPermission();
+    if (permission === 'denied') return tr('location.permission_needed');
+    if (permission === 'deniedForever') return tr('location.permission_blocked');
+    return undefined;
+  }
+
+  async start(): Promise<void> {
+    if (this.#running) return;
+    this.#running = true;
+    this.#run += 1;
+    this.#failureCount = 0;
+    void this.#wakeLock.enable().catch(() => undefined);
+    this.#stopWatching = this.#positions.watch(
+      (fix) => {
+        this.#lastFix = fix;
+      },
+      () => this.status.emit('gpsUnavailable'),
+    );
+    this.#schedule();
+  }
+
+  async stop(): Promise<void> {
+    if (!this.#running) return;
+    this.#running = false;
+    this.#stopWatching?.();
+    this.#stopWatching = undefined;
+    clearTimeout(this.#reportTimer);
+    this.#reportTimer = undefined;
+    void this.#wakeLock.disable().catch(() => undefined);
+  }
+
+  dispose(): void {
+    void this.stop();
+    this.status.close();
+    this.meter.close();
+  }
+
+  #isCurrent(run: number): boolean {
+    return this.#running && run === this.#run;
+  }
+
+  #schedule(): void {
+    clearTimeout(this.#reportTimer);
+    this.#reportTimer = undefined;
+    if (!this.#running) return;
+    const run = this.#run;
+    const seconds = Math.min(maxIntervalSeconds, Math.max(minIntervalSeconds, this.#nextReportIn));
+    this.#reportTimer = setTimeout(async () => {
+      this.#reportTimer = undefined;
+      await this.#report(run);
+      if (this.#isCurrent(run)) this.#schedule();
+    }, seconds * 1000);
+  }
+
+  async #report(run: number): Promise<void> {
+    const fix = this.#lastFix;
+    if (!fix) {
+      this.status.emit('waitingForFix');
+      return;
+    }
+    let reply: JsonObject;
+    try {
+      reply = await this.#api.reportTaxiLocation({
+        recordedAt: fix.timestamp,
+        accuracy: fix.accuracy,
+        lat: fix.lat,
+        lng: fix.lng,
+        speedKmh: fix.speed * 3.6,
+      });
+    } catch (error) {
+      // Any other failure (a reply that cannot be decoded) is neither counted nor shown; the
+      // next report goes out as usual.
+      if (error instanceof ApiException && this.#isCurrent(run)) await this.#failed(error);
+      return;
+    }
+    if (!this.#isCurrent(run)) return;
+    this.#failureCount = 0;
+    const next = reply.next_report_in;
+    if (typeof next === 'number' && Number.isInteger(next) && next > 0) this.#nextReportIn = next;
+    this.meter.emit(isObject(reply.ride) ? TaxiRide.fromJson(reply.ride) : undefined);
+    this.status.emit(reply.accepted === false ? 'discarded' : 'reporting');
+  }
+
+  async #failed(error: ApiException): Promise<void> {
+    this.#failureCount += 1;
+    if (error.code === 'no_open_shift') {
+      this.status.emit('shiftEnded');
+      await this.stop();
+      return;
+    }
+    const offline = this.#failureCount >= offlineAfterFailures;
+    if (offline) this.#nextReportIn = offlineIntervalSeconds;
+    this.status.emit(offline ? 'offline' : 'reporting');
+  }
+}
