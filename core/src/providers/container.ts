@@ -12,6 +12,7 @@ import {
   useEffect,
   useSyncExternalStore,
 } from 'react';
+import type { Broadcast } from '../util/broadcast';
 
 type Cleanup = () => void;
 
@@ -105,6 +106,30 @@ export function effectProvider(
   run: (ref: Ref) => Cleanup | undefined,
 ): EffectProvider {
   return { kind: 'effect', key, run };
+}
+
+/**
+ * The latest event of a stream as a store: loading until the first event after its first read,
+ * then subscribed for the rest of the container's life.
+ */
+export function streamProvider<T>(
+  name: string,
+  stream: (ref: Ref) => Broadcast<T>,
+): ValueProvider<Store<AsyncValue<T>>> {
+  return valueProvider(name, (ref) => {
+    const store = new StateStore<AsyncValue<T>>({
+      value: undefined,
+      error: undefined,
+      isLoading: true,
+      hasError: false,
+    });
+    ref.onDispose(
+      stream(ref).listen((value) =>
+        store.set({ value, error: undefined, isLoading: false, hasError: false }),
+      ),
+    );
+    return store;
+  });
 }
 
 /** One provider per key, made on first use and reused after. */
