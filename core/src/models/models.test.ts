@@ -150,6 +150,7 @@ describe('TaxiLine', () => {
     [12, '12'],
     ['A12', 'A12'],
     [{ v: 1 }, ''],
+    [true, ''],
   ])('takes code %j as %j', (code, expected) => {
     expect(TaxiLine.fromJson({ code }).code).toBe(expected);
   });

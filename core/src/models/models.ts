@@ -16,7 +16,8 @@ const dash = '\u2014';
 
 // Lenient readers: a value of another type counts as absent.
 
-function isObject(value: unknown): value is JsonObject {
+/** A JSON object, as opposed to an array, null or a scalar. */
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -24,11 +25,9 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** The text form of a scalar (a line code or car number may arrive as a number). */
+/** A line code or car number may arrive as a number. */
 function textForm(value: unknown): string | undefined {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
-    ? String(value)
-    : undefined;
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 }
 
 function int(value: unknown): number | undefined {
@@ -86,7 +85,9 @@ function sameProps(a: readonly unknown[], b: readonly unknown[]): boolean {
       const y = b[i];
       if (Object.is(x, y)) return true;
       return (
-        isObject(x) && typeof x.equals === 'function' && (x.equals as (o: unknown) => boolean)(y)
+        isJsonObject(x) &&
+        typeof x.equals === 'function' &&
+        (x.equals as (o: unknown) => boolean)(y)
       );
     })
   );
@@ -190,7 +191,7 @@ export class TaxiFareQuote {
   readonly waitingSeconds: number | undefined;
 
   private constructor(json: JsonObject) {
-    const breakdown = isObject(json.breakdown) ? json.breakdown : {};
+    const breakdown = isJsonObject(json.breakdown) ? json.breakdown : {};
     this.amount = int(json.amount) ?? 0;
     this.formatted = text(json.formatted) ?? Format.money(this.amount);
     this.distanceMeters = int(breakdown.distance_meters);
@@ -235,8 +236,8 @@ export class TaxiRide {
   readonly currentFare: TaxiFareQuote | undefined;
 
   private constructor(json: JsonObject) {
-    const taxi = isObject(json.taxi) ? json.taxi : {};
-    const rideLine = isObject(json.line) ? json.line : {};
+    const taxi = isJsonObject(json.taxi) ? json.taxi : {};
+    const rideLine = isJsonObject(json.line) ? json.line : {};
     this.uuid = text(json.uuid) ?? '';
     this.serviceType = TaxiServiceType.fromWire(json.service_type);
     this.status = text(json.status) ?? 'active';
@@ -246,7 +247,7 @@ export class TaxiRide {
     this.fareAmount = int(json.fare_amount) ?? 0;
     this.formattedFare = text(json.formatted_fare) ?? dash;
     this.outstandingAmount = int(json.outstanding_amount) ?? 0;
-    this.fareBreakdown = isObject(json.fare_breakdown) ? json.fare_breakdown : undefined;
+    this.fareBreakdown = isJsonObject(json.fare_breakdown) ? json.fare_breakdown : undefined;
     this.distanceMeters = int(json.distance_meters) ?? 0;
     this.waitingSeconds = int(json.waiting_seconds) ?? 0;
     this.durationSeconds = int(json.duration_seconds);
@@ -257,7 +258,7 @@ export class TaxiRide {
     this.driverName = text(json.driver_name);
     this.startedAt = date(json.started_at);
     this.endedAt = date(json.ended_at);
-    this.currentFare = isObject(json.current_fare)
+    this.currentFare = isJsonObject(json.current_fare)
       ? TaxiFareQuote.fromJson(json.current_fare)
       : undefined;
   }
