@@ -6,7 +6,7 @@ import { FakePositionService } from '@velotra/core/src/platform/position_fake';
 import { FakeWakeLock } from '@velotra/core/src/platform/wake_lock_fake';
 import type { Broadcast } from '@velotra/core/src/util/broadcast';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TaxiLocationService, type TaxiReportStatus } from './taxi_location_service';
+import { TaxiLocationService } from './taxi_location_service';
 
 interface Report {
   recordedAt: Date;
