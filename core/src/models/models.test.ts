@@ -25,6 +25,7 @@ describe('lenient integers', () => {
     ['x7', 0],
     ['7.5', 0],
     ['', 0],
+    ['9'.repeat(400), 0],
     ['۷', 0],
     [true, 0],
     [null, 0],

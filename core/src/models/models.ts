@@ -31,9 +31,9 @@ function textForm(value: unknown): string | undefined {
 }
 
 function int(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) || 0 : undefined;
-  if (typeof value !== 'string' || !/^\s*[+-]?\d+\s*$/.test(value)) return undefined;
-  return Number.parseInt(value, 10) || 0;
+  let n = value;
+  if (typeof value === 'string') n = /^\s*[+-]?\d+\s*$/.test(value) ? Number(value) : undefined;
+  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) || 0 : undefined;
 }
 
 function date(value: unknown): Date | undefined {
