@@ -1,0 +1,189 @@
+import type { AppConfig } from '../config/app_config';
+import { tr } from '../l10n/app_strings';
+import { DecodingError, isJsonObject, type JsonObject } from '../models/models';
+import type { TokenStore } from '../storage/token_store';
+import { ApiException, NetworkException } from './api_exception';
+
+/** An unwrapped success reply. */
+export class ApiResult {
+  constructor(
+    readonly data: unknown = undefined,
+    readonly meta: JsonObject | undefined = undefined,
+  ) {}
+
+  /** `data` as a list of objects; absent data is the empty list. */
+  get asList(): JsonObject[] {
+    const data = this.data;
+    if (data === undefined) return [];
+    if (!Array.isArray(data)) throw new DecodingError('Expected "data" to be a list.');
+    return data.map((item, i) => {
+      if (!isJsonObject(item)) throw new DecodingError(`Expected "data"[${i}] to be an object.`);
+      return item;
+    });
+  }
+}
+
+/** Milliseconds; see `send` for how they map onto what fetch can observe. */
+export interface ApiTimeouts {
+  readonly connect: number;
+  readonly send: number;
+  readonly receive: number;
+}
+
+const defaultTimeouts: ApiTimeouts = { connect: 12_000, send: 20_000, receive: 20_000 };
+
+export type Query = Readonly<Record<string, unknown>>;
+
+/** Drops members that are none or ""; no members left means no query string at all. */
+function clean(query: Query | undefined): URLSearchParams | undefined {
+  if (query === undefined) return undefined;
+  const kept = new URLSearchParams();
+  for (const [name, value] of Object.entries(query)) {
+    if (value === undefined || value === null || value === '') continue;
+    kept.append(name, String(value));
+  }
+  return kept.size === 0 ? undefined : kept;
+}
+
+interface Request {
+  readonly method: 'GET' | 'POST' | 'DELETE';
+  readonly path: string;
+  readonly query?: URLSearchParams;
+  readonly body?: JsonObject;
+}
+
+/** What every exchange needs from its client. */
+interface Connection {
+  readonly baseUrl: string;
+  readonly citySlug: string;
+  readonly tokens: TokenStore;
+  readonly timeouts: ApiTimeouts;
+  readonly onUnauthorized: () => void;
+}
+
+/** The only road to the REST service: headers, credential, envelope and failures. */
+export class ApiClient {
+  onUnauthorized: (() => void) | undefined;
+  readonly #connection: Connection;
+
+  constructor(config: AppConfig, tokens: TokenStore, timeouts: Partial<ApiTimeouts> = {}) {
+    this.#connection = {
+      baseUrl: `${config.apiOrigin}/api/v1`,
+      citySlug: config.citySlug,
+      tokens,
+      timeouts: { ...defaultTimeouts, ...timeouts },
+      onUnauthorized: () => this.onUnauthorized?.(),
+    };
+  }
+
+  get(path: string, query?: Query): Promise<ApiResult> {
+    return send(this.#connection, { method: 'GET', path, query: clean(query) });
+  }
+
+  post(path: string, body?: JsonObject): Promise<ApiResult> {
+    return send(this.#connection, { method: 'POST', path, body });
+  }
+
+  delete(path: string): Promise<ApiResult> {
+    return send(this.#connection, { method: 'DELETE', path });
+  }
+}
+
+async function headersFor(connection: Connection, hasBody: boolean): Promise<Headers> {
+  const headers = new Headers({ Accept: 'application/json' });
+  const token = await connection.tokens.read();
+  if (token !== undefined) headers.set('Authorization', `Bearer ${token}`);
+  headers.set('X-City', connection.citySlug);
+  // The service words its messages in Persian whatever the display language is.
+  headers.set('X-Locale', 'fa');
+  if (hasBody) headers.set('Content-Type', 'application/json');
+  return headers;
+}
+
+/** Runs one request and interprets the reply; every verb ends here. */
+async function send(connection: Connection, request: Request): Promise<ApiResult> {
+  const headers = await headersFor(connection, request.body !== undefined);
+  // Concatenated rather than resolved with `new URL`, so the path is taken as given.
+  const query = request.query ? `?${request.query}` : '';
+  const { status, text } = await exchange(
+    `${connection.baseUrl}${request.path}${query}`,
+    {
+      method: request.method,
+      headers,
+      body: request.body === undefined ? undefined : JSON.stringify(request.body),
+    },
+    connection.timeouts,
+  );
+  return interpret(connection, status, text);
+}
+
+/**
+ * fetch cannot tell connecting from sending, so one deadline (connect + send) runs until the
+ * reply's headers arrive; then the receive deadline runs while the body is read. Either one
+ * ends as "no response".
+ */
+async function exchange(
+  url: string,
+  init: RequestInit,
+  timeouts: ApiTimeouts,
+): Promise<{ status: number; text: string }> {
+  const controller = new AbortController();
+  let timer = setTimeout(() => controller.abort(), timeouts.connect + timeouts.send);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), timeouts.receive);
+    return { status: response.status, text: await response.text() };
+  } catch (error) {
+    if (controller.signal.aborted) throw new NetworkException(tr('error.no_response'));
+    // Refused, unreachable, reset or rejected: fetch reports them all as a TypeError.
+    if (error instanceof TypeError) throw new NetworkException(tr('error.no_connection'));
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function interpret(connection: Connection, status: number, text: string): Promise<ApiResult> {
+  if (status === 204) return new ApiResult();
+  if (text.trim() === '') {
+    if (status >= 200 && status < 300) return new ApiResult();
+    // An empty error reply is no success, but says nothing about the credential.
+    throw new ApiException('server_error', tr('error.unknown'), status);
+  }
+  const body = parseJson(text);
+  if (!isJsonObject(body)) {
+    throw new ApiException('server_error', tr('error.unreadable_response'), status);
+  }
+  if (body.success === true) {
+    const meta = body.meta ?? undefined;
+    if (meta !== undefined && !isJsonObject(meta)) {
+      throw new DecodingError('Expected "meta" to be an object.');
+    }
+    return new ApiResult(body.data ?? undefined, meta);
+  }
+  const error = isJsonObject(body.error) ? body.error : {};
+  const exception = new ApiException(
+    nonEmptyText(error.code) ?? 'server_error',
+    nonEmptyText(error.message) ?? tr('error.unknown'),
+    status,
+  );
+  if (exception.isAuthFailure) {
+    // The memory copy is gone at once; a store that fails to delete must not keep us signed in.
+    await connection.tokens.clear().catch(() => undefined);
+    connection.onUnauthorized();
+  }
+  throw exception;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}

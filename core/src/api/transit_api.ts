@@ -1,0 +1,234 @@
+import { tr } from '../l10n/app_strings';
+import {
+  AppUser,
+  DecodingError,
+  isJsonObject,
+  type JsonObject,
+  TaxiLine,
+  TaxiRide,
+  TaxiSettlement,
+} from '../models/models';
+import type { ApiClient, ApiResult } from './api_client';
+import { ApiException } from './api_exception';
+
+/** What a successful code verification gives. */
+export interface OtpVerification {
+  readonly token: string;
+  readonly abilities: readonly string[];
+  readonly user: AppUser;
+}
+
+/** The first page of settlements and how much is still waiting to be settled. */
+export interface TaxiSettlementsPage {
+  readonly items: readonly TaxiSettlement[];
+  readonly pending: number;
+}
+
+export interface Position {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export interface StartTaxiShift {
+  readonly taxiUuid: string;
+  readonly serviceType: string;
+  readonly taxiLineId?: number;
+  readonly lat?: number;
+  readonly lng?: number;
+}
+
+export interface TaxiLocationReport {
+  readonly recordedAt: Date;
+  readonly accuracy: number;
+  readonly lat: number;
+  readonly lng: number;
+  readonly speedKmh: number;
+}
+
+/** `data` as an object; absent or null is the empty object. */
+function object(result: ApiResult): JsonObject {
+  if (result.data === undefined) return {};
+  if (!isJsonObject(result.data)) throw new DecodingError('Expected "data" to be an object.');
+  return result.data;
+}
+
+/**
+ * A JSON body in the order given. A member without a value is left out rather than sent as
+ * null; so is a number that JSON cannot carry (NaN, Infinity), which would otherwise become null.
+ */
+function body(members: [string, unknown][]): JsonObject {
+  return Object.fromEntries(members.filter(([, value]) => hasValue(value)));
+}
+
+function hasValue(value: unknown): boolean {
+  return typeof value === 'number' ? Number.isFinite(value) : value !== undefined && value !== null;
+}
+
+/**
+ * One path segment from outside. Escaping keeps "/", "?" and "#" inside the segment; a segment
+ * of dots alone would still be resolved away by the URL parser (escaped or not), so it is refused.
+ */
+function segment(value: string): string {
+  if (value === '' || value === '.' || value === '..') {
+    throw new ApiException('invalid_request', tr('error.unknown'));
+  }
+  return encodeURIComponent(value);
+}
+
+function text(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new DecodingError(`Expected "${key}" to be a text.`);
+  return value;
+}
+
+function member(json: JsonObject, key: string): JsonObject {
+  const value = json[key];
+  if (!isJsonObject(value)) throw new DecodingError(`Expected "${key}" to be an object.`);
+  return value;
+}
+
+function texts(json: JsonObject, key: string): string[] {
+  const value = json[key];
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+    throw new DecodingError(`Expected "${key}" to be a list of texts.`);
+  }
+  return value;
+}
+
+/** The service's endpoints, typed; it keeps no state, so calls may overlap. */
+export class TransitApi {
+  readonly #client: ApiClient;
+
+  constructor(client: ApiClient) {
+    this.#client = client;
+  }
+
+  // Session
+
+  /** The code itself only where the service runs in debug mode. */
+  async requestOtp(mobile: string): Promise<string | undefined> {
+    const data = object(await this.#client.post('/auth/otp/request', { mobile }));
+    return typeof data.debug_code === 'string' ? data.debug_code : undefined;
+  }
+
+  async verifyOtp(
+    mobile: string,
+    code: string,
+    client: string,
+    deviceName: string,
+  ): Promise<OtpVerification> {
+    const data = object(
+      await this.#client.post('/auth/otp/verify', {
+        mobile,
+        code,
+        client,
+        device_name: deviceName,
+      }),
+    );
+    return {
+      token: text(data, 'token'),
+      abilities: texts(data, 'abilities'),
+      user: AppUser.fromJson(member(data, 'user')),
+    };
+  }
+
+  async me(): Promise<AppUser> {
+    return AppUser.fromJson(member(object(await this.#client.get('/auth/me')), 'user'));
+  }
+
+  async logout(): Promise<void> {
+    await this.#client.post('/auth/logout');
+  }
+
+  // Driver
+
+  async taxiDriverState(): Promise<JsonObject> {
+    return object(await this.#client.get('/taxi/driver/state'));
+  }
+
+  async taxiDriverLines(): Promise<TaxiLine[]> {
+    return (await this.#client.get('/taxi/driver/lines')).asList.map((line) =>
+      TaxiLine.fromJson(line),
+    );
+  }
+
+  async startTaxiShift(shift: StartTaxiShift): Promise<JsonObject> {
+    const request = body([
+      ['taxi_uuid', shift.taxiUuid],
+      ['service_type', shift.serviceType],
+      ['taxi_line_id', shift.taxiLineId],
+      ['lat', shift.lat],
+      ['lng', shift.lng],
+    ]);
+    return object(await this.#client.post('/taxi/driver/shifts/start', request));
+  }
+
+  async switchTaxiMode(serviceType: string, taxiLineId?: number): Promise<JsonObject> {
+    const request = body([
+      ['service_type', serviceType],
+      ['taxi_line_id', taxiLineId],
+    ]);
+    return object(await this.#client.post('/taxi/driver/shifts/mode', request));
+  }
+
+  async endTaxiShift(position?: Position): Promise<JsonObject> {
+    const request = body([
+      ['lat', position?.lat],
+      ['lng', position?.lng],
+    ]);
+    return object(await this.#client.post('/taxi/driver/shifts/end', request));
+  }
+
+  async setCharterAmount(amount: number): Promise<JsonObject> {
+    return object(await this.#client.post('/taxi/driver/charter', body([['amount', amount]])));
+  }
+
+  async clearCharterAmount(): Promise<void> {
+    await this.#client.delete('/taxi/driver/charter');
+  }
+
+  async reportTaxiLocation(report: TaxiLocationReport): Promise<JsonObject> {
+    const request = body([
+      ['lat', report.lat],
+      ['lng', report.lng],
+      ['speed', report.speedKmh],
+      ['accuracy', report.accuracy],
+      // toISOString is UTC with milliseconds: "YYYY-MM-DDTHH:mm:ss.sssZ".
+      ['recorded_at', report.recordedAt.toISOString()],
+    ]);
+    return object(await this.#client.post('/taxi/driver/location', request));
+  }
+
+  async taxiDriverRides(): Promise<JsonObject> {
+    return object(await this.#client.get('/taxi/driver/rides'));
+  }
+
+  async endTaxiRideAsDriver(rideUuid: string, position?: Position): Promise<TaxiRide> {
+    const path = `/taxi/driver/rides/${segment(rideUuid)}/end`;
+    const request = body([
+      ['lat', position?.lat],
+      ['lng', position?.lng],
+    ]);
+    return TaxiRide.fromJson(object(await this.#client.post(path, request)));
+  }
+
+  async taxiEarnings(period?: { from?: string; to?: string }): Promise<JsonObject> {
+    const query = { from: period?.from, to: period?.to };
+    return object(await this.#client.get('/taxi/driver/earnings', query));
+  }
+
+  async taxiSettlements(): Promise<TaxiSettlementsPage> {
+    const result = await this.#client.get('/taxi/driver/settlements', { page: 1 });
+    const pending = result.meta?.pending ?? 0;
+    if (typeof pending !== 'number') throw new DecodingError('Expected "pending" to be a number.');
+    return {
+      items: result.asList.map((item) => TaxiSettlement.fromJson(item)),
+      pending: Math.trunc(pending) || 0,
+    };
+  }
+
+  async requestTaxiSettlement(): Promise<TaxiSettlement> {
+    const result = await this.#client.post('/taxi/driver/settlements', {});
+    return TaxiSettlement.fromJson(object(result));
+  }
+}
