@@ -1,4 +1,5 @@
 import { ApiException, NetworkException } from '@velotra/core/src/api/api_exception';
+import type { TaxiLocationReport } from '@velotra/core/src/api/transit_api';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { DecodingError, type JsonObject, TaxiRide } from '@velotra/core/src/models/models';
 import type { DevicePosition, LocationPermission } from '@velotra/core/src/platform/position';
@@ -8,22 +9,14 @@ import type { Broadcast } from '@velotra/core/src/util/broadcast';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaxiLocationService } from './taxi_location_service';
 
-interface Report {
-  recordedAt: Date;
-  accuracy: number;
-  lat: number;
-  lng: number;
-  speedKmh: number;
-}
-
 type Outcome = JsonObject | Error | Promise<JsonObject>;
 
 /** Answers each report with the next queued outcome; an empty queue answers `{}`. */
 class FakeReportApi {
-  readonly sent: Report[] = [];
+  readonly sent: TaxiLocationReport[] = [];
   readonly outcomes: Outcome[] = [];
 
-  async reportTaxiLocation(report: Report): Promise<JsonObject> {
+  async reportTaxiLocation(report: TaxiLocationReport): Promise<JsonObject> {
     this.sent.push(report);
     const outcome = this.outcomes.shift() ?? {};
     if (outcome instanceof Error) throw outcome;
