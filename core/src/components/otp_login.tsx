@@ -1,0 +1,215 @@
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../api/api_exception';
+import { tr } from '../l10n/app_strings';
+import { useContainer, useProvider } from '../providers/container';
+import { authControllerProvider } from '../providers/core_providers';
+import { Format } from '../util/formatters';
+import { AppBackground, GlassCard } from './glass';
+import { Icon, type IconName } from './icon';
+import styles from './otp_login.module.css';
+import { Spinner } from './progress';
+
+export interface OtpLoginViewProps {
+  /** The client kind sent with the verification. */
+  client: string;
+  title: string;
+  subtitle: string;
+  icon: IconName;
+  accentColor: string;
+}
+
+const resendDelaySeconds = 60;
+
+/** Two-step sign-in: a mobile number, then the five-digit code sent to it. */
+export function OtpLoginView(props: OtpLoginViewProps) {
+  const container = useContainer();
+  const { isLoading } = useProvider(authControllerProvider);
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [debugCode, setDebugCode] = useState<string | undefined>();
+  const [error, setError] = useState<string | undefined>();
+  const [resendSeconds, setResendSeconds] = useState(0);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  // Counts the resend delay down once a second while the view is shown.
+  useEffect(() => {
+    if (resendSeconds <= 0) return;
+    const timer = setTimeout(() => setResendSeconds((s) => s - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [resendSeconds]);
+
+  const auth = () => container.read(authControllerProvider);
+
+  async function requestCode(): Promise<void> {
+    const normalized = Format.normalizeMobile(mobile);
+    if (!Format.isValidMobile(normalized)) {
+      setError(tr('auth.invalid_mobile'));
+      return;
+    }
+    setError(undefined);
+    try {
+      const sent = await auth().requestOtp(normalized);
+      if (!mounted.current) return;
+      setCodeSent(true);
+      setDebugCode(sent);
+      setResendSeconds(resendDelaySeconds);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.message);
+    }
+  }
+
+  async function verify(typed: string): Promise<void> {
+    setError(undefined);
+    try {
+      await auth().verifyOtp(
+        Format.normalizeMobile(mobile),
+        Format.toLatinDigits(typed),
+        props.client,
+      );
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!mounted.current) return;
+      setError(e.message);
+      if (e.code === 'client_not_permitted') setCodeSent(false);
+    }
+  }
+
+  function onCodeChange(text: string): void {
+    setCode(text);
+    if (Format.toLatinDigits(text).length === 5) void verify(text);
+  }
+
+  // The keyboard's submit runs even while a request is in flight, as the button's press would.
+  const submitOnEnter = (action: () => void) => (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      action();
+    }
+  };
+
+  const accent = props.accentColor;
+  const mobileStep = (
+    <div className={styles.step}>
+      <label className="t-label-medium" htmlFor="otp-mobile">
+        {tr('auth.mobile_label')}
+      </label>
+      <input
+        id="otp-mobile"
+        className={`field-input ${styles.mobile}`}
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel"
+        dir="ltr"
+        // biome-ignore lint/a11y/noAutofocus: the only input of the step, as on arrival
+        autoFocus
+        maxLength={15}
+        placeholder={tr('auth.mobile_hint')}
+        value={mobile}
+        onChange={(e) => setMobile(e.target.value)}
+        onKeyDown={submitOnEnter(() => void requestCode())}
+      />
+      <button
+        type="button"
+        className="btn-filled"
+        disabled={isLoading}
+        onClick={() => void requestCode()}
+      >
+        {isLoading ? <Spinner size={20} color="#fff" /> : tr('auth.request_code')}
+      </button>
+    </div>
+  );
+
+  const codeStep = (
+    <div className={styles.step}>
+      <p className={`t-body-small ${styles.centered}`}>
+        {tr('auth.code_sent_to', { mobile: Format.digits(mobile) })}
+      </p>
+      <input
+        className={`field-input ${styles.code}`}
+        type="text"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        dir="ltr"
+        aria-label={tr('auth.code_sent_to', { mobile: Format.digits(mobile) })}
+        // biome-ignore lint/a11y/noAutofocus: the only input of the step, as on arrival
+        autoFocus
+        maxLength={5}
+        value={code}
+        onChange={(e) => onCodeChange(e.target.value)}
+      />
+      <button
+        type="button"
+        className="btn-filled"
+        disabled={isLoading}
+        onClick={() => void verify(code)}
+      >
+        {isLoading ? <Spinner size={20} color="#fff" /> : tr('auth.sign_in')}
+      </button>
+      <div className={styles.row}>
+        <button
+          type="button"
+          className="btn-text"
+          onClick={() => {
+            setCodeSent(false);
+            setCode('');
+          }}
+        >
+          {tr('auth.change_number')}
+        </button>
+        <button
+          type="button"
+          className="btn-text"
+          disabled={resendSeconds > 0}
+          onClick={() => void requestCode()}
+        >
+          {resendSeconds > 0
+            ? tr('auth.resend_in', { seconds: Format.number(resendSeconds) })
+            : tr('auth.resend')}
+        </button>
+      </div>
+      {debugCode !== undefined && (
+        <div
+          className={styles.debug}
+          style={{ background: `color-mix(in srgb, ${accent} 12%, transparent)`, color: accent }}
+        >
+          {tr('auth.debug_code', { code: Format.digits(debugCode) })}
+        </div>
+      )}
+    </div>
+  );
+
+  return (
+    <AppBackground>
+      <main className={styles.page}>
+        <div className={styles.column}>
+          <div
+            className={styles.badge}
+            style={{
+              background: `linear-gradient(135deg, ${accent}, color-mix(in srgb, ${accent} 60%, transparent))`,
+            }}
+          >
+            <Icon name={props.icon} size={34} color="#fff" />
+          </div>
+          <h1 className={`t-headline-medium ${styles.centered}`}>{props.title}</h1>
+          <p className={`t-body-small ${styles.centered}`}>{props.subtitle}</p>
+          <GlassCard highlighted padding={20}>
+            {codeSent ? codeStep : mobileStep}
+          </GlassCard>
+          {error !== undefined && (
+            <p role="alert" className={styles.error}>
+              {error}
+            </p>
+          )}
+        </div>
+      </main>
+    </AppBackground>
+  );
+}

@@ -1,0 +1,118 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const demoMobile = '09121234567';
+export const passengerMobile = '09351234567';
+export const blockedMobile = '09121234568';
+
+const serviceUrl = () => {
+  const url = process.env.E2E_SERVICE_URL;
+  if (!url) throw new Error('E2E_SERVICE_URL is not set: the global setup did not run');
+  return url;
+};
+
+/** The stand-in service's control API (loopback only). */
+export const control = {
+  async post(path: string, body: unknown = {}): Promise<unknown> {
+    const r = await fetch(`${serviceUrl()}/__control/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!r.ok) throw new Error(`control ${path}: ${r.status} ${await r.text()}`);
+    return r.json();
+  },
+  async get(path: string): Promise<unknown> {
+    const r = await fetch(`${serviceUrl()}/__control/${path}`);
+    if (!r.ok) throw new Error(`control ${path}: ${r.status} ${await r.text()}`);
+    return r.json();
+  },
+};
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+/** Requests the app sent to a path of the service, oldest first. */
+export async function requestsTo(path: string): Promise<RecordedRequest[]> {
+  const reply = (await control.get(`requests?path=${encodeURIComponent(path)}`)) as
+    | RecordedRequest[]
+    | { requests: RecordedRequest[] };
+  return Array.isArray(reply) ? reply : reply.requests;
+}
+
+/**
+ * Stores the display-language preference as the family's other apps do: sealed with the page's
+ * own key in the app's IndexedDB store, so the app reads it at start.
+ */
+export async function storeLanguage(page: Page, code: string): Promise<void> {
+  await page.goto('/icon.svg');
+  await page.evaluate(async (value) => {
+    const open = () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('velotra');
+        req.onupgradeneeded = () => req.result.createObjectStore('secure');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const db = await open();
+    const tx = (mode: IDBTransactionMode) => db.transaction('secure', mode).objectStore('secure');
+    const get = (key: IDBValidKey) =>
+      new Promise<unknown>((resolve, reject) => {
+        const req = tx('readonly').get(key);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const put = (key: IDBValidKey, v: unknown) =>
+      new Promise<void>((resolve, reject) => {
+        const req = tx('readwrite').put(v, key);
+        req.onsuccess = () => resolve();
+        req.onerror = () => reject(req.error);
+      });
+    let cryptoKey = (await get(['aes-gcm-key'])) as CryptoKey | undefined;
+    if (!cryptoKey) {
+      cryptoKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await put(['aes-gcm-key'], cryptoKey);
+    }
+    const key = 'velotra.pref.locale';
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
+    await put(key, { iv, data });
+    db.close();
+  }, code);
+}
+
+/** Signs in through the sign-in screen with the test code the service shows. */
+export async function signIn(page: Page, mobile = demoMobile): Promise<void> {
+  await page.locator('#otp-mobile').fill(mobile);
+  await page.locator('#otp-mobile').press('Enter');
+  const debug = page.getByText(/(Test code|کد آزمایشی)/);
+  await expect(debug).toBeVisible();
+  const code = latinDigits((await debug.textContent()) ?? '').replace(/\D/g, '');
+  await codeInput(page).fill(code);
+}
+
+export const codeInput = (page: Page) => page.locator('input[autocomplete="one-time-code"]');
+
+export function latinDigits(text: string): string {
+  return text.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
+}
+
+export const test = base.extend<{ app: Page }>({
+  app: async ({ page }, use) => {
+    await control.post('reset');
+    await use(page);
+  },
+});
+
+export { expect };

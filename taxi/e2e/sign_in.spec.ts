@@ -1,0 +1,98 @@
+import {
+  blockedMobile,
+  codeInput,
+  control,
+  demoMobile,
+  expect,
+  passengerMobile,
+  signIn,
+  storeLanguage,
+  test,
+} from './fixtures';
+
+const nav = (page: import('@playwright/test').Page) => page.getByRole('navigation');
+
+test('a driver signs in in Persian, right to left, with Persian digits', async ({ app }) => {
+  await app.goto('/');
+  await expect(app.getByText('ورود رانندگان تاکسی')).toBeVisible();
+  await expect(app.locator('html')).toHaveAttribute('dir', 'rtl');
+  await app.locator('#otp-mobile').fill('۰۹۱۲ ۱۲۳ ۴۵۶۷');
+  await app.getByRole('button', { name: 'دریافت کد تأیید' }).click();
+  await expect(app.getByText(/کد پنج‌رقمی ارسال‌شده به ۰۹۱۲ ۱۲۳ ۴۵۶۷/)).toBeVisible();
+  await expect(app.getByText(/کد آزمایشی: [۰-۹]{5}$/)).toBeVisible();
+  await expect(app.getByRole('button', { name: /ارسال مجدد تا ۶۰ ثانیه/ })).toBeDisabled();
+  await app.screenshot({ path: 'test-results/screens/sign-in-code-fa.png' });
+
+  const debug = (await app.getByText(/کد آزمایشی/).textContent()) ?? '';
+  // The code is typed in Persian digits; the fifth digit sends it without a press.
+  await codeInput(app).fill(debug.replace(/[^۰-۹]/g, ''));
+  const bar = nav(app);
+  await expect(bar.getByRole('button', { name: 'شیفت' })).toBeVisible();
+  const shift = await bar.getByRole('button', { name: 'شیفت' }).boundingBox();
+  const earnings = await bar.getByRole('button', { name: 'درآمد' }).boundingBox();
+  expect(shift && earnings && shift.x > earnings.x).toBe(true);
+  await app.screenshot({ path: 'test-results/screens/shell-fa.png' });
+});
+
+test('with the stored language English every page is left to right', async ({ app }) => {
+  await storeLanguage(app, 'en');
+  await app.goto('/');
+  await expect(app.getByText('Taxi driver sign-in')).toBeVisible();
+  await expect(app.locator('html')).toHaveAttribute('dir', 'ltr');
+  await app.screenshot({ path: 'test-results/screens/sign-in-en.png' });
+  await signIn(app);
+  const bar = nav(app);
+  await expect(bar.getByRole('button', { name: 'Shift' })).toBeVisible();
+  const shift = await bar.getByRole('button', { name: 'Shift' }).boundingBox();
+  const earnings = await bar.getByRole('button', { name: 'Earnings' }).boundingBox();
+  expect(shift && earnings && shift.x < earnings.x).toBe(true);
+  await expect(app).toHaveTitle('Velotra Taxi');
+  await app.screenshot({ path: 'test-results/screens/shell-en.png' });
+});
+
+test('an invalid number is refused before any request', async ({ app }) => {
+  await app.goto('/');
+  await app.locator('#otp-mobile').fill('12345');
+  await app.locator('#otp-mobile').press('Enter');
+  await expect(app.getByRole('alert')).toHaveText('شماره موبایل وارد شده معتبر نیست.');
+});
+
+test('a wrong code shows the service message and stays on the code step', async ({ app }) => {
+  await app.goto('/');
+  await app.locator('#otp-mobile').fill(demoMobile);
+  await app.locator('#otp-mobile').press('Enter');
+  await expect(codeInput(app)).toBeVisible();
+  await codeInput(app).fill('00000');
+  await expect(app.getByRole('alert')).toBeVisible();
+  await expect(codeInput(app)).toBeVisible();
+});
+
+test('a passenger number is sent back to the mobile step', async ({ app }) => {
+  await app.goto('/');
+  await signIn(app, passengerMobile);
+  await expect(app.getByRole('alert')).toBeVisible();
+  await expect(app.locator('#otp-mobile')).toHaveValue(passengerMobile);
+});
+
+test('a stored credential is restored on reload; an expired one falls back to sign-in', async ({
+  app,
+}) => {
+  await app.goto('/');
+  await signIn(app, blockedMobile);
+  await expect(nav(app)).toBeVisible();
+  await app.reload();
+  await expect(nav(app)).toBeVisible();
+  await expect(app.locator('#otp-mobile')).toHaveCount(0);
+
+  await control.post('fail', {
+    path: '/api/v1/auth/me',
+    count: 1,
+    status: 401,
+    body: 'envelope',
+    code: 'unauthenticated',
+  });
+  await app.reload();
+  await expect(app.locator('#otp-mobile')).toBeVisible();
+  await app.reload();
+  await expect(app.locator('#otp-mobile')).toBeVisible();
+});

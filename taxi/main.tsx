@@ -1,0 +1,36 @@
+import { AppConfig } from '@velotra/core/src/config/app_config';
+import { applySystemUi } from '@velotra/core/src/platform/system_ui';
+import { Container, ContainerScope, overrideWith } from '@velotra/core/src/providers/container';
+import { appConfigProvider } from '@velotra/core/src/providers/core_providers';
+import { applyTheme } from '@velotra/core/src/theme/app_theme';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { TaxiDriverApp } from './src/shell/taxi_driver_shell';
+
+function main(): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  applySystemUi();
+  applyTheme();
+  let config: AppConfig;
+  try {
+    config = AppConfig.fromEnvironment();
+  } catch (error) {
+    // A build with a wrong configuration cannot talk to anyone; say why instead of a blank page.
+    root.textContent = error instanceof Error ? error.message : String(error);
+    return;
+  }
+  const container = new Container([overrideWith(appConfigProvider, config)]);
+  createRoot(root).render(
+    <StrictMode>
+      <ContainerScope container={container}>
+        <TaxiDriverApp />
+      </ContainerScope>
+    </StrictMode>,
+  );
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  }
+}
+
+main();

@@ -1,0 +1,83 @@
+import { VelotraApp } from '@velotra/core/src/app/velotra_app';
+import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
+import { AppBackground } from '@velotra/core/src/components/glass';
+import { GlassNavBar, type GlassNavItem } from '@velotra/core/src/components/glass_nav_bar';
+import { Icon } from '@velotra/core/src/components/icon';
+import { OtpLoginView } from '@velotra/core/src/components/otp_login';
+import { LoadingView } from '@velotra/core/src/components/progress';
+import { tr } from '@velotra/core/src/l10n/app_strings';
+import { useProvider } from '@velotra/core/src/providers/container';
+import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
+import { palette } from '@velotra/core/src/theme/app_theme';
+import { Suspense, useState } from 'react';
+import styles from './taxi_driver_shell.module.css';
+
+const appTitle = () => tr('taxi.app_name');
+
+export function TaxiDriverApp() {
+  return <VelotraApp title={appTitle} home={<TaxiDriverShell />} />;
+}
+
+/** A tab whose screen is not part of this build yet: its title over an empty page. */
+function PlaceholderTab(props: { title: string }) {
+  return <AppScaffold title={props.title} />;
+}
+
+function tabScreen(index: number) {
+  switch (index) {
+    case 0:
+      return <PlaceholderTab title={tr('taxi.title')} />;
+    case 1:
+      return <PlaceholderTab title={tr('taxi.rides_title')} />;
+    default:
+      return <PlaceholderTab title={tr('taxi.earnings_title')} />;
+  }
+}
+
+function navItem(name: 'local_taxi' | 'group' | 'payments', label: string): GlassNavItem {
+  return {
+    icon: <Icon name={name} size={21} />,
+    activeIcon: <Icon name={name} filled size={21} />,
+    label,
+  };
+}
+
+/** Sign-in gate and the three tabs; the tab survives a sign-out and sign-in in one run. */
+export function TaxiDriverShell() {
+  const auth = useProvider(authControllerProvider);
+  const [tabIndex, setTabIndex] = useState(0);
+
+  if (auth.isRestoring) {
+    return (
+      <AppBackground>
+        <div className={styles.restoring}>
+          <LoadingView />
+        </div>
+      </AppBackground>
+    );
+  }
+  if (!auth.user) {
+    return (
+      <OtpLoginView
+        client="taxi_driver"
+        title={tr('taxi.sign_in_title')}
+        subtitle={tr('taxi.sign_in_subtitle')}
+        icon="local_taxi"
+        accentColor={palette.warning}
+      />
+    );
+  }
+  const items: GlassNavItem[] = [
+    navItem('local_taxi', tr('taxi.nav_shift')),
+    navItem('group', tr('taxi.nav_rides')),
+    navItem('payments', tr('taxi.nav_earnings')),
+  ];
+  return (
+    <AppBackground>
+      <div className={styles.body}>
+        <Suspense fallback={<LoadingView />}>{tabScreen(tabIndex)}</Suspense>
+      </div>
+      <GlassNavBar currentIndex={tabIndex} onSelect={setTabIndex} items={items} />
+    </AppBackground>
+  );
+}
