@@ -1,0 +1,118 @@
+import type { TaxiServiceType } from '../models/models';
+import './app_theme.css';
+
+/** The colour roles of the one dark theme; glass roles are white with an alpha (#RRGGBBAA). */
+export const palette = Object.freeze({
+  primary: '#12B76A',
+  primaryDeep: '#027A48',
+  secondary: '#32D583',
+  accent: '#6CE9A6',
+  warning: '#F79009',
+  warningDeep: '#B54708',
+  danger: '#F04438',
+  info: '#2E90FA',
+  muted: '#6B8892',
+  textSecondary: '#9DB2B9',
+  textBody: '#C6D5D9',
+  textPrimary: '#E4ECEE',
+  textBright: '#F4F8F9',
+  background: '#05090B',
+  surface: '#0A1114',
+  sheet: '#0E171B',
+  raised: '#131F24',
+  disabledFill: '#1B2B31',
+  disabledText: '#43606A',
+  outline: '#2A3F47',
+  glassFill: '#FFFFFF14',
+  glassBorder: '#FFFFFF1A',
+  glassBorderStrong: '#FFFFFF29',
+});
+
+export type PaletteRole = keyof typeof palette;
+
+export interface TextStyle {
+  /** In logical pixels (1/16 rem). */
+  readonly size: number;
+  readonly weight: number;
+  /** A multiple of the size; undefined keeps the typeface's own. */
+  readonly lineHeight: number | undefined;
+  readonly color: string;
+}
+
+function style(size: number, weight: number, lineHeight: number | undefined, color: string) {
+  return Object.freeze({ size, weight, lineHeight, color });
+}
+
+/**
+ * The type scale. displaySmall, headlineLarge and headlineSmall are not the theme's own: they
+ * carry the Material 3 defaults on the dark scheme, for the few screens that name them.
+ */
+export const typeScale = Object.freeze({
+  displayLarge: style(34, 700, 1.3, palette.textPrimary),
+  displayMedium: style(28, 700, 1.3, palette.textPrimary),
+  displaySmall: style(36, 400, 44 / 36, palette.textPrimary),
+  headlineLarge: style(32, 400, 40 / 32, palette.textPrimary),
+  headlineMedium: style(22, 700, 1.35, palette.textPrimary),
+  headlineSmall: style(24, 400, 32 / 24, palette.textPrimary),
+  titleLarge: style(18, 600, 1.4, palette.textPrimary),
+  titleMedium: style(16, 600, 1.5, palette.textPrimary),
+  titleSmall: style(14, 600, 1.5, palette.textPrimary),
+  bodyLarge: style(15, 400, 1.8, palette.textPrimary),
+  bodyMedium: style(14, 400, 1.8, palette.textBody),
+  bodySmall: style(12, 400, 1.7, palette.muted),
+  labelLarge: style(14, 600, undefined, palette.textPrimary),
+  labelMedium: style(12, 500, undefined, palette.textSecondary),
+  labelSmall: style(11, 500, undefined, palette.muted),
+} satisfies Record<string, TextStyle>);
+
+export type TypeRole = keyof typeof typeScale;
+
+const serviceColors: Readonly<Record<string, string>> = {
+  line: palette.primary,
+  charter: palette.warning,
+  meter: palette.info,
+};
+
+/** The colour of a service type's dots, tiles and pickers; unknown wire names count as line. */
+export function serviceTypeColor(type: TaxiServiceType | string): string {
+  const wire = typeof type === 'string' ? type : type.wireName;
+  return Object.hasOwn(serviceColors, wire) ? serviceColors[wire] : palette.primary;
+}
+
+const toneColors: Readonly<Record<string, string>> = {
+  success: palette.primary,
+  warning: palette.warning,
+  danger: palette.danger,
+  info: palette.info,
+};
+
+/** The colour of a badge tone word as the service sends it; any other word is muted. */
+export function toneColor(tone: string | null | undefined): string {
+  return tone != null && Object.hasOwn(toneColors, tone) ? toneColors[tone] : palette.muted;
+}
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+/** Logical pixels as rem, so every size follows the root's (clamped) text scale. */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
+/**
+ * Publishes the palette as `--c-<role>` and each type role as `--t-<role>-size|weight|line|color`
+ * on the root, where the theme's style sheet and the components read them.
+ */
+export function applyTheme(root: HTMLElement = document.documentElement): void {
+  const s = root.style;
+  for (const [role, value] of Object.entries(palette)) s.setProperty(`--c-${kebab(role)}`, value);
+  for (const [role, t] of Object.entries(typeScale)) {
+    const name = `--t-${kebab(role)}`;
+    s.setProperty(`${name}-size`, rem(t.size));
+    s.setProperty(`${name}-weight`, String(t.weight));
+    s.setProperty(`${name}-line`, t.lineHeight === undefined ? 'normal' : String(t.lineHeight));
+    s.setProperty(`${name}-color`, t.color);
+  }
+  root.style.colorScheme = 'dark';
+}
