@@ -1,8 +1,8 @@
 import { palette } from '../theme/app_theme';
 
 /** The lower-case name of the operating system, sent as the device name at sign-in. */
-export function operatingSystemName(nav: Navigator = navigator): string {
-  const ua = nav.userAgent;
+export function operatingSystemName(nav: Navigator | undefined = globalThis.navigator): string {
+  const ua = nav?.userAgent ?? '';
   if (/android/i.test(ua)) return 'android';
   if (/iphone|ipad|ipod/i.test(ua)) return 'ios';
   if (/mac os/i.test(ua)) return 'macos';
