@@ -1,0 +1,88 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createContext, useContext } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModalHost, ModalTitle, showBottomSheet, showDialog, showSnackBar } from './modals';
+
+beforeEach(() => {
+  render(<ModalHost />);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function content(close: (value?: string) => void) {
+  return (
+    <>
+      <ModalTitle>Choose</ModalTitle>
+      <button type="button" onClick={() => close('picked')}>
+        Pick
+      </button>
+    </>
+  );
+}
+
+describe.each([
+  ['showBottomSheet', showBottomSheet<string>],
+  ['showDialog', showDialog<string>],
+])('%s', (_, show) => {
+  it('resolves with the value it is closed with', async () => {
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = show(content);
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Pick' }));
+    await expect(result).resolves.toBe('picked');
+  });
+
+  it('resolves undefined when dismissed with Escape', async () => {
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = show(content);
+    });
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await expect(result).resolves.toBeUndefined();
+  });
+});
+
+it('renders the content under the providers that surround the host', async () => {
+  cleanup();
+  const Greeting = createContext('none');
+  render(
+    <Greeting.Provider value="from the app">
+      <ModalHost />
+    </Greeting.Provider>,
+  );
+  function Reader(props: { close: (value?: string) => void }) {
+    const greeting = useContext(Greeting);
+    return (
+      <button type="button" onClick={() => props.close(greeting)}>
+        Read
+      </button>
+    );
+  }
+  let result: Promise<string | undefined> | undefined;
+  act(() => {
+    result = showBottomSheet<string>((close) => <Reader close={close} />);
+  });
+  fireEvent.click(await screen.findByRole('button', { name: 'Read' }));
+  await expect(result).resolves.toBe('from the app');
+});
+
+it('shows one snack bar at a time, the newest, for four seconds', () => {
+  vi.useFakeTimers();
+  act(() => showSnackBar('first'));
+  act(() => {
+    vi.advanceTimersByTime(3000);
+    showSnackBar('second');
+  });
+  expect(screen.queryByText('first')).toBeNull();
+  expect(screen.getByText('second')).toBeTruthy();
+  // The replaced message's timer must not cut the newest one short.
+  act(() => vi.advanceTimersByTime(3000));
+  expect(screen.getByText('second')).toBeTruthy();
+  act(() => vi.advanceTimersByTime(1000));
+  expect(screen.queryByText('second')).toBeNull();
+});
