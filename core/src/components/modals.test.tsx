@@ -47,22 +47,24 @@ describe.each([
   });
 });
 
+const Greeting = createContext('none');
+
+function Reader(props: { close: (value?: string) => void }) {
+  const greeting = useContext(Greeting);
+  return (
+    <button type="button" onClick={() => props.close(greeting)}>
+      Read
+    </button>
+  );
+}
+
 it('renders the content under the providers that surround the host', async () => {
   cleanup();
-  const Greeting = createContext('none');
   render(
     <Greeting.Provider value="from the app">
       <ModalHost />
     </Greeting.Provider>,
   );
-  function Reader(props: { close: (value?: string) => void }) {
-    const greeting = useContext(Greeting);
-    return (
-      <button type="button" onClick={() => props.close(greeting)}>
-        Read
-      </button>
-    );
-  }
   let result: Promise<string | undefined> | undefined;
   act(() => {
     result = showBottomSheet<string>((close) => <Reader close={close} />);
