@@ -1,0 +1,161 @@
+// The control API for tests, under "/__control/": reset the world, make passengers scan, close
+// a shift from the service's side, inject failures, drop sockets, publish events, change
+// settings, and read back what the app sent and what was issued.
+import { driverStateJson } from './driver_routes';
+import { currentFareCode, expiresInSeconds, issueFareCode } from './fare_codes';
+import type { FaultBody, FaultInjector } from './fault_injection';
+import type { RealtimeServer } from './realtime_server';
+import type { RequestLog } from './request_log';
+import { Router } from './router';
+import { closeShift, scanFareCode } from './rides';
+import { demoDriverMobile, demoPassengerMobile } from './seed';
+import { messageFor, serviceError } from './service_error';
+import type { ServiceState } from './service_state';
+import { BodyReader, mobilePattern } from './validation';
+import { iso, rideJson, shiftJson } from './wire_records';
+import type { Person } from './world';
+
+export interface ControlDependencies {
+  state: ServiceState;
+  realtime: RealtimeServer;
+  requests: RequestLog;
+  faults: FaultInjector;
+}
+
+const faultBodies: readonly FaultBody[] = ['envelope', 'html', 'empty'];
+
+function driverByMobile(state: ServiceState, mobile: string | undefined): Person {
+  const person = mobile ? state.world.personByMobile(mobile) : undefined;
+  if (!person?.driver) throw serviceError('not_found', { mobile: ['راننده‌ای با این شماره نیست.'] });
+  return person;
+}
+
+export function controlRouter({ state, realtime, requests, faults }: ControlDependencies): Router {
+  const router = new Router();
+
+  router.add('POST', '/__control/reset', () => {
+    state.reset();
+    requests.clear();
+    faults.clear();
+    return { data: { reset: true } };
+  });
+
+  router.add('POST', '/__control/scan', ({ body }) => {
+    const reader = new BodyReader(body);
+    const mobile = reader.optionalString('mobile', mobilePattern) ?? demoPassengerMobile;
+    const token = reader.optionalString('token');
+    reader.done();
+    const passenger = state.world.personByMobile(mobile);
+    if (!passenger) throw serviceError('not_found', { mobile: ['مسافری با این شماره نیست.'] });
+    const now = Date.now();
+    const driver = driverByMobile(state, demoDriverMobile);
+    const shift = state.world.openShiftOf(driver.uuid);
+    if (!shift) throw serviceError('no_open_shift');
+    const code = token ?? currentFareCode(shift, now, state.settings.rotationSeconds).token;
+    const ride = scanFareCode(state.world, code, passenger, now, state.farePaid);
+    return { data: rideJson(state.world, ride, now) };
+  });
+
+  router.add('POST', '/__control/close-shift', ({ body }) => {
+    const reader = new BodyReader(body);
+    const mobile = reader.requiredString('mobile', mobilePattern);
+    reader.done();
+    const driver = driverByMobile(state, mobile);
+    const shift = state.world.openShiftOf(driver.uuid);
+    if (!shift) throw serviceError('no_open_shift');
+    const now = Date.now();
+    closeShift(state.world, shift, now, state.farePaid);
+    return { data: shiftJson(state.world, shift, now) };
+  });
+
+  router.add('POST', '/__control/fail', ({ body }) => {
+    const reader = new BodyReader(body);
+    const path = reader.requiredString('path', /^\//) ?? '/';
+    const method = reader.optionalString('method', /^(GET|POST|DELETE)$/);
+    const count = reader.integer('count', 1, 1000, false) ?? 1;
+    const status = reader.integer('status', 100, 599, false) ?? 500;
+    const kind = reader.optionalString('body');
+    const code = reader.optionalString('code') ?? 'server_error';
+    const message = reader.optionalString('message');
+    const hang = reader.boolean('hang') ?? false;
+    reader.done();
+    if (kind !== undefined && !faultBodies.includes(kind as FaultBody)) {
+      throw serviceError('validation_failed', { body: [`یکی از ${faultBodies.join('، ')}`] });
+    }
+    faults.add({
+      path,
+      method,
+      remaining: count,
+      status,
+      body: (kind as FaultBody | undefined) ?? 'envelope',
+      code,
+      message: message ?? messageFor(code),
+      hang,
+    });
+    return { data: { armed: true } };
+  });
+
+  router.add('POST', '/__control/drop-sockets', ({ body }) => {
+    const reader = new BodyReader(body);
+    const closeFrame = reader.boolean('closeFrame') ?? true;
+    reader.done();
+    return { data: { dropped: realtime.dropAll(closeFrame) } };
+  });
+
+  router.add('POST', '/__control/publish', ({ body }) => {
+    const reader = new BodyReader(body);
+    const channel = reader.requiredString('channel') ?? '';
+    const event = reader.requiredString('event') ?? '';
+    reader.done();
+    return { data: { delivered: realtime.publish(channel, event, body.data ?? {}) } };
+  });
+
+  router.add('POST', '/__control/settings', ({ body }) => {
+    const reader = new BodyReader(body);
+    const rotationSeconds = reader.integer('rotationSeconds', 1, 3600, false);
+    const reportInterval = reader.integer('reportInterval', 1, 600, false);
+    const demo = reader.boolean('demo');
+    reader.done();
+    const now = Date.now();
+    if (rotationSeconds !== undefined) {
+      state.settings.rotationSeconds = rotationSeconds;
+      for (const shift of state.world.shifts) {
+        if (shift.endedAt === null) issueFareCode(shift, now, rotationSeconds);
+      }
+    }
+    if (reportInterval !== undefined) state.settings.reportInterval = reportInterval;
+    if (demo !== undefined) state.settings.demo = demo;
+    return { data: { ...state.settings } };
+  });
+
+  router.add('GET', '/__control/requests', ({ url }) => {
+    const path = url.searchParams.get('path');
+    if (!path) throw serviceError('validation_failed', { path: ['این مقدار لازم است.'] });
+    return { data: requests.matching(path) };
+  });
+
+  router.add('GET', '/__control/state', ({ url }) => {
+    const driver = driverByMobile(state, url.searchParams.get('mobile') ?? demoDriverMobile);
+    const now = Date.now();
+    const shift = state.world.openShiftOf(driver.uuid);
+    const code = shift ? currentFareCode(shift, now, state.settings.rotationSeconds) : undefined;
+    return {
+      data: {
+        driver_state: driverStateJson(state, driver, now),
+        shift: shift ? shiftJson(state.world, shift, now) : null,
+        qr: code
+          ? {
+              token: code.token,
+              public_id: code.publicId,
+              expires_in: expiresInSeconds(code, now),
+              issued_at: iso(code.issuedAt),
+              expires_at: iso(code.expiresAt),
+            }
+          : null,
+        settings: { ...state.settings },
+      },
+    };
+  });
+
+  return router;
+}

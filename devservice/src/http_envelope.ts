@@ -1,0 +1,77 @@
+// The wire format of every REST reply, the reading of JSON request bodies and the CORS rules
+// for the app's development origin.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ServiceError, serviceError } from './service_error';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: unknown };
+
+const maxBodyBytes = 64 * 1024;
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+export function sendSuccess(
+  res: ServerResponse,
+  data: unknown,
+  meta?: JsonObject,
+  status = 200,
+): void {
+  sendJson(res, status, meta ? { success: true, data, meta } : { success: true, data });
+}
+
+export function sendError(res: ServerResponse, error: ServiceError): void {
+  const body: JsonObject = { code: error.code, message: error.message };
+  if (error.details) body.details = error.details;
+  sendJson(res, error.status, { success: false, error: body });
+}
+
+/** Reads the request body as a JSON object; an empty body is the empty object. */
+export async function readJsonBody(req: IncomingMessage): Promise<JsonObject> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > maxBodyBytes) throw serviceError('payload_too_large');
+    chunks.push(buffer);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw serviceError('invalid_json');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw serviceError('validation_failed', { body: ['بدنهٔ درخواست باید یک شیء JSON باشد.'] });
+  }
+  return value as JsonObject;
+}
+
+const loopbackOrigin = /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/;
+
+/** Lets the app, served from another loopback port, read the replies. */
+export function applyCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  if (!origin || !loopbackOrigin.test(origin)) return;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization, X-City, X-Locale, Content-Type, Accept');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE');
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  return (
+    address !== undefined &&
+    (address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address))
+  );
+}

@@ -1,0 +1,162 @@
+// The stand-in for the platform on one loopback port: the REST service under "/api/v1", the
+// realtime channel server at "/app/{key}", and the control API for tests under "/__control/".
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { controlRouter } from './control_api';
+import { DemoPassengers } from './demo_passengers';
+import { registerDriverRoutes } from './driver_routes';
+import { FaultInjector, sendFault } from './fault_injection';
+import {
+  applyCors,
+  isLoopbackAddress,
+  type JsonObject,
+  readJsonBody,
+  sendError,
+  sendSuccess,
+} from './http_envelope';
+import { RealtimeServer } from './realtime_server';
+import { RequestLog } from './request_log';
+import { Router } from './router';
+import { ServiceError, serviceError } from './service_error';
+import { ServiceState } from './service_state';
+import { registerSessionRoutes } from './session_routes';
+
+export interface DevServiceOptions {
+  port?: number;
+  host?: string;
+  demo?: boolean;
+  city?: string;
+  realtimeKey?: string;
+  /** Signs private channel subscriptions; a random one per run when not given. */
+  realtimeSecret?: string;
+}
+
+export interface DevService {
+  port: number;
+  url: string;
+  close(): Promise<void>;
+}
+
+const apiBase = '/api/v1';
+const controlBase = '/__control/';
+export const defaultRotationSeconds = 30;
+export const defaultReportInterval = 10;
+
+/** The request's target; "//x" stays a path instead of naming a host. */
+function requestUrl(target: string): URL {
+  try {
+    return new URL(target.startsWith('/') ? `http://localhost${target}` : target);
+  } catch {
+    throw serviceError('route_not_found');
+  }
+}
+
+export async function startDevService(options: DevServiceOptions = {}): Promise<DevService> {
+  const host = options.host ?? '127.0.0.1';
+  const city = options.city ?? 'tehran';
+  const realtime = new RealtimeServer({
+    key: options.realtimeKey ?? 'velotraDevKey0000001',
+    secret: options.realtimeSecret ?? randomBytes(24).toString('hex'),
+  });
+  const state = new ServiceState(
+    city,
+    {
+      rotationSeconds: defaultRotationSeconds,
+      reportInterval: defaultReportInterval,
+      demo: options.demo ?? false,
+    },
+    (channel, event, data) => realtime.publish(channel, event, data),
+  );
+  const requests = new RequestLog();
+  const faults = new FaultInjector();
+  const api = new Router();
+  registerSessionRoutes(api, state);
+  registerDriverRoutes(api, state);
+  const control = controlRouter({ state, realtime, requests, faults });
+  const demo = new DemoPassengers(state);
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    applyCors(req, res);
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+    const url = requestUrl(req.url ?? '/');
+    const isControl = url.pathname.startsWith(controlBase);
+    if (isControl && !isLoopbackAddress(req.socket.remoteAddress)) {
+      throw serviceError('forbidden_origin');
+    }
+    let body: JsonObject = {};
+    let bodyError: unknown;
+    try {
+      if (method !== 'GET') body = await readJsonBody(req);
+    } catch (error) {
+      bodyError = error;
+    }
+    if (!isControl) {
+      requests.record(method, url, req.headers, bodyError ? null : body);
+      const fault = faults.take(method, url.pathname);
+      // A hanging fault never answers; the client's time-out or close() ends it.
+      if (fault?.hang) return;
+      if (fault) {
+        sendFault(res, fault);
+        return;
+      }
+    }
+    if (bodyError) throw bodyError;
+    const router = isControl ? control : api;
+    let path = url.pathname;
+    if (!isControl) {
+      if (!path.startsWith(`${apiBase}/`)) throw serviceError('route_not_found');
+      path = path.slice(apiBase.length);
+      if (req.headers['x-city'] !== city) throw serviceError('unknown_city');
+    }
+    let match: ReturnType<Router['match']>;
+    try {
+      match = router.match(method, path);
+    } catch (error) {
+      if (error instanceof ServiceError && error.code === 'method_not_allowed') {
+        res.setHeader('Allow', router.methodsOf(path).join(', '));
+      }
+      throw error;
+    }
+    const reply = await match.handler({ req, url, params: match.params, body });
+    sendSuccess(res, reply.data, reply.meta, reply.status);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (!(error instanceof ServiceError)) {
+        console.error('devservice: request failed', error);
+      }
+      if (res.headersSent) return;
+      sendError(res, error instanceof ServiceError ? error : serviceError('server_error'));
+    });
+  });
+  server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  demo.start();
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    port,
+    url: `http://${shownHost}:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        demo.stop();
+        realtime.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
