@@ -41,7 +41,7 @@ describe.each([
     act(() => {
       result = show(content);
     });
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await screen.findByRole('dialog', { name: 'Choose' });
     fireEvent.keyDown(dialog, { key: 'Escape' });
     await expect(result).resolves.toBeUndefined();
   });

@@ -1,6 +1,12 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import { type ReactNode, useSyncExternalStore } from 'react';
-import { Drawer } from 'vaul';
+import {
+  createContext,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+} from 'react';
 import { StateStore } from '../providers/container';
 import './modals.css';
 
@@ -13,7 +19,7 @@ export interface SheetOptions {
   panel?: boolean;
 }
 
-interface Entry {
+export interface Entry {
   readonly id: number;
   readonly kind: 'sheet' | 'dialog';
   readonly render: (close: Close<unknown>) => ReactNode;
@@ -93,46 +99,21 @@ export function showSnackBar(text: string): void {
   }, snackMs);
 }
 
+/** Gives a sheet's or dialog's title its id, so the modal is announced by it. */
+export const ModalTitleId = createContext<string | undefined>(undefined);
+
 /** The accessible title of a sheet or dialog; every sheet and dialog should have one. */
 export function ModalTitle(props: { children: ReactNode; className?: string }) {
   return (
-    <Dialog.Title className={props.className ?? 't-title-large modal-title'}>
+    <h2 id={useContext(ModalTitleId)} className={props.className ?? 't-title-large modal-title'}>
       {props.children}
-    </Dialog.Title>
+    </h2>
   );
 }
 
-function Sheet(props: { entry: Entry }) {
-  const { entry } = props;
-  const { fullHeight, panel } = entry.options;
-  const className = ['sheet', panel ? 'sheet-panel' : 'sheet-plain', fullHeight && 'sheet-full']
-    .filter(Boolean)
-    .join(' ');
-  return (
-    <Drawer.Root open={entry.open} onOpenChange={(o) => o || entry.close()} repositionInputs>
-      <Drawer.Portal>
-        <Drawer.Overlay className="modal-overlay" />
-        <Drawer.Content className={className} aria-describedby={undefined}>
-          <div className="sheet-body">{entry.render(entry.close)}</div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
-  );
-}
-
-function ModalDialog(props: { entry: Entry }) {
-  const { entry } = props;
-  return (
-    <Dialog.Root open onOpenChange={(o) => o || entry.close()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="modal-overlay" />
-        <Dialog.Content className="dialog" aria-describedby={undefined}>
-          {entry.render(entry.close)}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
-}
+// The drawer and dialog libraries load only when the first modal opens, or when the page is idle.
+const loadViews = () => import('./modal_views');
+const ModalViews = lazy(() => loadViews().then((m) => ({ default: m.ModalViews })));
 
 /**
  * Renders the open sheets, dialogs and the snack bar. Mount it once, inside the app's providers,
@@ -141,10 +122,16 @@ function ModalDialog(props: { entry: Entry }) {
 export function ModalHost() {
   const open = useSyncExternalStore(entries.subscribe, () => entries.state);
   const current = useSyncExternalStore(snack.subscribe, () => snack.state);
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000));
+    idle(() => void loadViews());
+  }, []);
   return (
     <>
-      {open.map((e) =>
-        e.kind === 'sheet' ? <Sheet key={e.id} entry={e} /> : <ModalDialog key={e.id} entry={e} />,
+      {open.length > 0 && (
+        <Suspense fallback={null}>
+          <ModalViews entries={open} />
+        </Suspense>
       )}
       <div className="snack-bar-region" role="status" aria-live="polite">
         {current && (
