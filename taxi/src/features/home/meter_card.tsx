@@ -1,0 +1,48 @@
+import { GlassCard, LiveDot, StatTile } from '@velotra/core/src/components/glass';
+import { Icon } from '@velotra/core/src/components/icon';
+import { tr } from '@velotra/core/src/l10n/app_strings';
+import { useProvider } from '@velotra/core/src/providers/container';
+import { palette } from '@velotra/core/src/theme/app_theme';
+import { Format } from '@velotra/core/src/util/formatters';
+import { taxiMeterProvider } from '../../providers/taxi_providers';
+import styles from './meter_card.module.css';
+
+/** The running metered fare as the latest answered position report priced it. */
+export function MeterCard() {
+  const ride = useProvider(taxiMeterProvider).value;
+  const color = palette.info;
+  const fare = ride?.currentFare;
+  return (
+    <GlassCard highlighted={ride !== undefined}>
+      <div className={styles.header}>
+        <Icon name="speed" size={22} color={color} />
+        <h3 className="t-title-small">{tr('taxi.meter')}</h3>
+        {ride && (
+          <span className={styles.live}>
+            <LiveDot color={color} />
+          </span>
+        )}
+      </div>
+      {ride === undefined ? (
+        <p className="t-body-small">{tr('taxi.meter_idle')}</p>
+      ) : (
+        <>
+          <p className={`t-display-small ${styles.fare}`} style={{ color }}>
+            {fare?.formatted ?? ride.formattedFare}
+          </p>
+          <div className={styles.stats}>
+            <StatTile
+              label={tr('taxi.distance')}
+              value={Format.distance(fare?.distanceMeters ?? ride.distanceMeters)}
+            />
+            <StatTile
+              label={tr('taxi.waiting')}
+              value={Format.duration(fare?.waitingSeconds ?? ride.waitingSeconds)}
+            />
+          </div>
+          <p className={`t-label-small ${styles.note}`}>{tr('taxi.meter_note')}</p>
+        </>
+      )}
+    </GlassCard>
+  );
+}
