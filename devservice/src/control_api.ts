@@ -71,23 +71,20 @@ export function controlRouter({ state, realtime, requests, faults }: ControlDepe
   router.add('POST', '/__control/fail', ({ body }) => {
     const reader = new BodyReader(body);
     const path = reader.requiredString('path', /^\//) ?? '/';
-    const method = reader.optionalString('method', /^(GET|POST|DELETE)$/);
+    const method = reader.oneOf('method', ['GET', 'POST', 'DELETE'], false);
     const count = reader.integer('count', 1, 1000, false) ?? 1;
     const status = reader.integer('status', 100, 599, false) ?? 500;
-    const kind = reader.optionalString('body');
+    const kind = reader.oneOf('body', faultBodies, false) ?? 'envelope';
     const code = reader.optionalString('code') ?? 'server_error';
     const message = reader.optionalString('message');
     const hang = reader.boolean('hang') ?? false;
     reader.done();
-    if (kind !== undefined && !faultBodies.includes(kind as FaultBody)) {
-      throw serviceError('validation_failed', { body: [`یکی از ${faultBodies.join('، ')}`] });
-    }
     faults.add({
       path,
       method,
       remaining: count,
       status,
-      body: (kind as FaultBody | undefined) ?? 'envelope',
+      body: kind,
       code,
       message: message ?? messageFor(code),
       hang,

@@ -68,8 +68,8 @@ export class BodyReader {
     return value;
   }
 
-  oneOf<T extends string>(field: string, values: readonly T[]): T | undefined {
-    const value = this.requiredString(field);
+  oneOf<T extends string>(field: string, values: readonly T[], required = true): T | undefined {
+    const value = this.string(field, { required });
     if (value === undefined) return undefined;
     if (!(values as readonly string[]).includes(value)) {
       return this.note(field, 'این مقدار پذیرفته نیست.');
