@@ -17,14 +17,72 @@ afterAll(() => client.close());
 const unknownRide = '0b7e2c1a-5d4f-4e3a-9b8c-7d6e5f4a3b2c';
 
 it.each<[string, string, string, Call, number, string]>([
-  ['malformed JSON', 'POST', '/taxi/driver/charter', { rawBody: '{"amount": ' }, 400, 'invalid_json'],
-  ['a JSON array as the body', 'POST', '/taxi/driver/charter', { rawBody: '[1,2]' }, 422, 'validation_failed'],
-  ['a text amount', 'POST', '/taxi/driver/charter', { body: { amount: '500000' } }, 422, 'validation_failed'],
-  ['a fractional amount', 'POST', '/taxi/driver/charter', { body: { amount: 1.5 } }, 422, 'validation_failed'],
-  ['a numeric car id', 'POST', '/taxi/driver/shifts/start', { body: { taxi_uuid: 5, service_type: 'meter' } }, 422, 'validation_failed'],
-  ['a text latitude', 'POST', '/taxi/driver/location', { body: { lat: '35.7', lng: 51.4, speed: 0, accuracy: 5, recorded_at: '2025-01-01T00:00:00Z' } }, 422, 'validation_failed'],
-  ['an unreadable fix time', 'POST', '/taxi/driver/location', { body: { lat: 35.7, lng: 51.4, speed: 0, accuracy: 5, recorded_at: 'yesterday' } }, 422, 'validation_failed'],
-  ['a missing accuracy', 'POST', '/taxi/driver/location', { body: { lat: 35.7, lng: 51.4, recorded_at: '2025-01-01T00:00:00Z' } }, 422, 'validation_failed'],
+  [
+    'malformed JSON',
+    'POST',
+    '/taxi/driver/charter',
+    { rawBody: '{"amount": ' },
+    400,
+    'invalid_json',
+  ],
+  [
+    'a JSON array as the body',
+    'POST',
+    '/taxi/driver/charter',
+    { rawBody: '[1,2]' },
+    422,
+    'validation_failed',
+  ],
+  [
+    'a text amount',
+    'POST',
+    '/taxi/driver/charter',
+    { body: { amount: '500000' } },
+    422,
+    'validation_failed',
+  ],
+  [
+    'a fractional amount',
+    'POST',
+    '/taxi/driver/charter',
+    { body: { amount: 1.5 } },
+    422,
+    'validation_failed',
+  ],
+  [
+    'a numeric car id',
+    'POST',
+    '/taxi/driver/shifts/start',
+    { body: { taxi_uuid: 5, service_type: 'meter' } },
+    422,
+    'validation_failed',
+  ],
+  [
+    'a text latitude',
+    'POST',
+    '/taxi/driver/location',
+    {
+      body: { lat: '35.7', lng: 51.4, speed: 0, accuracy: 5, recorded_at: '2025-01-01T00:00:00Z' },
+    },
+    422,
+    'validation_failed',
+  ],
+  [
+    'an unreadable fix time',
+    'POST',
+    '/taxi/driver/location',
+    { body: { lat: 35.7, lng: 51.4, speed: 0, accuracy: 5, recorded_at: 'yesterday' } },
+    422,
+    'validation_failed',
+  ],
+  [
+    'a missing accuracy',
+    'POST',
+    '/taxi/driver/location',
+    { body: { lat: 35.7, lng: 51.4, recorded_at: '2025-01-01T00:00:00Z' } },
+    422,
+    'validation_failed',
+  ],
   ['an unknown ride', 'POST', `/taxi/driver/rides/${unknownRide}/end`, {}, 404, 'not_found'],
   ['a ride id that is not a uuid', 'POST', '/taxi/driver/rides/42/end', {}, 404, 'not_found'],
   ['a ride id with a slash', 'POST', '/taxi/driver/rides/a/b/end', {}, 404, 'route_not_found'],
@@ -35,15 +93,46 @@ it.each<[string, string, string, Call, number, string]>([
   ['an unknown path', 'GET', '/taxi/driver/nothing', {}, 404, 'route_not_found'],
   ['a doubled slash', 'GET', '//taxi/driver/state', {}, 404, 'route_not_found'],
   ['a wrong method', 'PUT', '/taxi/driver/charter', {}, 405, 'method_not_allowed'],
-  ['a page that is not a number', 'GET', '/taxi/driver/settlements?page=abc', {}, 422, 'validation_failed'],
-  ['a period that is not a date', 'GET', '/taxi/driver/earnings?from=2025-13-40', {}, 422, 'validation_failed'],
-  ['a body over the size limit', 'POST', '/taxi/driver/charter', { rawBody: JSON.stringify({ pad: 'x'.repeat(70_000) }) }, 413, 'payload_too_large'],
+  [
+    'a page that is not a number',
+    'GET',
+    '/taxi/driver/settlements?page=abc',
+    {},
+    422,
+    'validation_failed',
+  ],
+  [
+    'a period that is not a date',
+    'GET',
+    '/taxi/driver/earnings?from=2025-13-40',
+    {},
+    422,
+    'validation_failed',
+  ],
+  [
+    'a body over the size limit',
+    'POST',
+    '/taxi/driver/charter',
+    { rawBody: JSON.stringify({ pad: 'x'.repeat(70_000) }) },
+    413,
+    'payload_too_large',
+  ],
   ['no credential', 'GET', '/taxi/driver/state', { token: '' }, 401, 'unauthenticated'],
-  ['a made-up credential', 'GET', '/taxi/driver/state', { token: '1|made-up' }, 401, 'unauthenticated'],
+  [
+    'a made-up credential',
+    'GET',
+    '/taxi/driver/state',
+    { token: '1|made-up' },
+    401,
+    'unauthenticated',
+  ],
 ])('answers %s with an error envelope', async (_, method, path, call, status, code) => {
   const answer = await client.api(method, path, { token, ...call });
   expect(answer.status).toBe(status);
-  expect(answer.json).toMatchObject({ success: false, error: { code, message: expect.any(String) } });
+  expect(answer.json).toMatchObject({
+    success: false,
+    error: { code, message: expect.any(String) },
+  });
 });
 
 it('answers paths outside the service with a 404 envelope, and still serves afterwards', async () => {

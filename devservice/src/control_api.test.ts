@@ -79,9 +79,9 @@ describe('injected failures', () => {
 
   it('hangs until the client gives up', async () => {
     await client.control('fail', { path: '/taxi/driver/state', hang: true });
-    await expect(client.api('GET', '/taxi/driver/state', { token, timeoutMs: 200 })).rejects.toThrow(
-      'timed out',
-    );
+    await expect(
+      client.api('GET', '/taxi/driver/state', { token, timeoutMs: 200 }),
+    ).rejects.toThrow('timed out');
     expect((await state()).status).toBe(200);
   });
 

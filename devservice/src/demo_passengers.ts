@@ -54,7 +54,8 @@ export class DemoPassengers {
         return;
       }
       const candidates = [...world.people.values()].filter(
-        (person) => isSeedPassenger(person) && !aboard.some((ride) => ride.passengerUuid === person.uuid),
+        (person) =>
+          isSeedPassenger(person) && !aboard.some((ride) => ride.passengerUuid === person.uuid),
       );
       const passenger = candidates[Math.floor(Math.random() * candidates.length)];
       if (!passenger) return;

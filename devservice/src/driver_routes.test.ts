@@ -42,7 +42,9 @@ describe('driver state', () => {
     expect(state.json.data).toMatchObject({
       driver: { name: 'رضا محمدی', blocker: null },
       assigned_taxis: [
-        { taxi: { uuid: lineTaxiUuid, allowed_modes: ['line', 'charter'], default_line: { id: 1 } } },
+        {
+          taxi: { uuid: lineTaxiUuid, allowed_modes: ['line', 'charter'], default_line: { id: 1 } },
+        },
         { taxi: { uuid: meterTaxiUuid, allowed_modes: ['meter', 'charter'], default_line: null } },
       ],
       shift: null,
@@ -57,7 +59,11 @@ describe('driver state', () => {
     expect(state.json.data.driver.blocker).toBe('license_expired');
     const start = await client.api('POST', '/taxi/driver/shifts/start', {
       token: blocked,
-      body: { taxi_uuid: state.json.data.assigned_taxis[0].taxi.uuid, service_type: 'line', taxi_line_id: 2 },
+      body: {
+        taxi_uuid: state.json.data.assigned_taxis[0].taxi.uuid,
+        service_type: 'line',
+        taxi_line_id: 2,
+      },
     });
     expect(start.json.error.code).toBe('driver_blocked');
   });
@@ -84,12 +90,36 @@ describe('driver state', () => {
 
 describe('shift rules', () => {
   it.each([
-    ['a car not assigned to the driver', { taxi_uuid: '6f1c2a9e-31d4-4b8e-9a70-1c2d3e4f5a03', service_type: 'line', taxi_line_id: 1 }, 'taxi_not_assigned'],
-    ['a mode the car does not offer', { taxi_uuid: lineTaxiUuid, service_type: 'meter' }, 'mode_not_allowed'],
-    ['line service without a line', { taxi_uuid: lineTaxiUuid, service_type: 'line' }, 'line_required'],
-    ['an unknown line', { taxi_uuid: lineTaxiUuid, service_type: 'line', taxi_line_id: 99 }, 'line_not_found'],
-    ['an unknown service type', { taxi_uuid: lineTaxiUuid, service_type: 'bus' }, 'validation_failed'],
-    ['a latitude without a longitude', { taxi_uuid: meterTaxiUuid, service_type: 'meter', lat: 35.7 }, 'validation_failed'],
+    [
+      'a car not assigned to the driver',
+      { taxi_uuid: '6f1c2a9e-31d4-4b8e-9a70-1c2d3e4f5a03', service_type: 'line', taxi_line_id: 1 },
+      'taxi_not_assigned',
+    ],
+    [
+      'a mode the car does not offer',
+      { taxi_uuid: lineTaxiUuid, service_type: 'meter' },
+      'mode_not_allowed',
+    ],
+    [
+      'line service without a line',
+      { taxi_uuid: lineTaxiUuid, service_type: 'line' },
+      'line_required',
+    ],
+    [
+      'an unknown line',
+      { taxi_uuid: lineTaxiUuid, service_type: 'line', taxi_line_id: 99 },
+      'line_not_found',
+    ],
+    [
+      'an unknown service type',
+      { taxi_uuid: lineTaxiUuid, service_type: 'bus' },
+      'validation_failed',
+    ],
+    [
+      'a latitude without a longitude',
+      { taxi_uuid: meterTaxiUuid, service_type: 'meter', lat: 35.7 },
+      'validation_failed',
+    ],
   ])('refuses to start with %s', async (_, body, code) => {
     const answer = await post('/taxi/driver/shifts/start', body);
     expect(answer.json.error.code).toBe(code);
@@ -118,16 +148,26 @@ describe('shift rules', () => {
   });
 
   it('switches modes within what the car offers, and names and clears a charter price', async () => {
-    await post('/taxi/driver/shifts/start', { taxi_uuid: lineTaxiUuid, service_type: 'line', taxi_line_id: 1 });
-    expect((await post('/taxi/driver/charter', { amount: 500_000 })).json.error.code).toBe('not_charter_mode');
-    expect((await post('/taxi/driver/shifts/mode', { service_type: 'meter' })).json.error.code).toBe('mode_not_allowed');
+    await post('/taxi/driver/shifts/start', {
+      taxi_uuid: lineTaxiUuid,
+      service_type: 'line',
+      taxi_line_id: 1,
+    });
+    expect((await post('/taxi/driver/charter', { amount: 500_000 })).json.error.code).toBe(
+      'not_charter_mode',
+    );
+    expect(
+      (await post('/taxi/driver/shifts/mode', { service_type: 'meter' })).json.error.code,
+    ).toBe('mode_not_allowed');
 
     const before = (await get('/taxi/driver/state')).json.data.qr.token;
     const charter = await post('/taxi/driver/shifts/mode', { service_type: 'charter' });
     expect(charter.json.data.shift).toMatchObject({ service_type: 'charter', line: null });
     expect((await get('/taxi/driver/state')).json.data.qr.token).not.toBe(before);
 
-    expect((await post('/taxi/driver/charter', { amount: 5 })).json.error.code).toBe('amount_out_of_range');
+    expect((await post('/taxi/driver/charter', { amount: 5 })).json.error.code).toBe(
+      'amount_out_of_range',
+    );
     const priced = await post('/taxi/driver/charter', { amount: 1_200_000 });
     expect(priced.json.data.shift.pending_charter_amount).toBe(1_200_000);
     const cleared = await client.api('DELETE', '/taxi/driver/charter', { token });
@@ -174,7 +214,11 @@ describe('rides and fares', () => {
     await startMeter();
     await report(35.7, 51.4);
     const scanned = await client.control('scan');
-    expect(scanned.json.data).toMatchObject({ service_type: 'meter', status: 'active', is_open: true });
+    expect(scanned.json.data).toMatchObject({
+      service_type: 'meter',
+      status: 'active',
+      is_open: true,
+    });
 
     // About 1.11 km north in two minutes, then two minutes standing still.
     vi.setSystemTime(new Date('2025-03-01T08:02:00Z'));
@@ -194,7 +238,10 @@ describe('rides and fares', () => {
     expect(weak.json.data.accepted).toBe(false);
     expect(weak.json.data.ride.current_fare.amount).toBe(53_000);
 
-    const ended = await post(`/taxi/driver/rides/${scanned.json.data.uuid}/end`, { lat: 35.71, lng: 51.4 });
+    const ended = await post(`/taxi/driver/rides/${scanned.json.data.uuid}/end`, {
+      lat: 35.71,
+      lng: 51.4,
+    });
     expect(ended.json.data).toMatchObject({
       status: 'paid',
       is_open: false,
@@ -206,14 +253,23 @@ describe('rides and fares', () => {
     });
     const rides = await get('/taxi/driver/rides');
     expect(rides.json.data.onboard).toEqual([]);
-    expect(rides.json.data.recent.map((ride: { uuid: string }) => ride.uuid)).toEqual([scanned.json.data.uuid]);
-    expect(rides.json.data.shift).toMatchObject({ gross_minor: 53_000, formatted_gross: '۵٬۳۰۰ تومان' });
+    expect(rides.json.data.recent.map((ride: { uuid: string }) => ride.uuid)).toEqual([
+      scanned.json.data.uuid,
+    ]);
+    expect(rides.json.data.shift).toMatchObject({
+      gross_minor: 53_000,
+      formatted_gross: '۵٬۳۰۰ تومان',
+    });
     const again = await post(`/taxi/driver/rides/${scanned.json.data.uuid}/end`);
     expect(again.json.error.code).toBe('ride_not_open');
   });
 
   it('records what a short wallet could not pay as owed', async () => {
-    await post('/taxi/driver/shifts/start', { taxi_uuid: lineTaxiUuid, service_type: 'line', taxi_line_id: 1 });
+    await post('/taxi/driver/shifts/start', {
+      taxi_uuid: lineTaxiUuid,
+      service_type: 'line',
+      taxi_line_id: 1,
+    });
     const ride = await client.control('scan', { mobile: lowBalancePassengerMobile });
     expect(ride.json.data).toMatchObject({
       status: 'unpaid',
@@ -231,7 +287,11 @@ describe('rides and fares', () => {
     expect((await client.control('scan')).json.error.code).toBe('charter_price_missing');
     await post('/taxi/driver/charter', { amount: 800_000 });
     const ride = await client.control('scan');
-    expect(ride.json.data).toMatchObject({ service_type: 'charter', status: 'paid', fare_amount: 800_000 });
+    expect(ride.json.data).toMatchObject({
+      service_type: 'charter',
+      status: 'paid',
+      fare_amount: 800_000,
+    });
     const state = await get('/taxi/driver/state');
     expect(state.json.data.shift.pending_charter_amount).toBeNull();
   });
@@ -255,21 +315,38 @@ describe('earnings and settlements', () => {
     expect(report.commission).toBe(Math.round(report.gross * 0.1));
     expect(report.net).toBe(report.gross - report.commission);
     expect(report.unpaid_count).toBeGreaterThan(0);
-    expect(report.by_mode.map((mode: { service_type: string }) => mode.service_type)).toEqual(['line', 'charter', 'meter']);
-    expect(report.by_mode.reduce((sum: number, mode: { gross: number }) => sum + mode.gross, 0)).toBe(report.gross);
+    expect(report.by_mode.map((mode: { service_type: string }) => mode.service_type)).toEqual([
+      'line',
+      'charter',
+      'meter',
+    ]);
+    expect(
+      report.by_mode.reduce((sum: number, mode: { gross: number }) => sum + mode.gross, 0),
+    ).toBe(report.gross);
     expect(report.by_day.length).toBeGreaterThan(20);
     expect(report.by_day[0].date < report.by_day.at(-1).date).toBe(true);
   });
 
   it('lists settlements with their statuses and the settleable amount, then settles it', async () => {
     const before = await client.api('GET', '/taxi/driver/settlements?page=1', { token });
-    expect(before.json.data.map((s: { status: string }) => s.status)).toEqual(['approved', 'rejected', 'paid']);
-    expect(before.json.data[1]).toMatchObject({ status_color: 'danger', rejection_reason: expect.any(String) });
+    expect(before.json.data.map((s: { status: string }) => s.status)).toEqual([
+      'approved',
+      'rejected',
+      'paid',
+    ]);
+    expect(before.json.data[1]).toMatchObject({
+      status_color: 'danger',
+      rejection_reason: expect.any(String),
+    });
     const pending = before.json.meta.pending as number;
     expect(pending).toBeGreaterThan(0);
 
     const requested = await post('/taxi/driver/settlements');
-    expect(requested.json.data).toMatchObject({ status: 'requested', status_color: 'warning', net_amount: pending });
+    expect(requested.json.data).toMatchObject({
+      status: 'requested',
+      status_color: 'warning',
+      net_amount: pending,
+    });
     const after = await client.api('GET', '/taxi/driver/settlements?page=1', { token });
     expect(after.json.meta.pending).toBe(0);
     expect(after.json.data[0].reference).toBe(requested.json.data.reference);
@@ -281,7 +358,10 @@ describe('earnings and settlements', () => {
 
   it('refuses a settlement to a driver with nothing earned', async () => {
     const carless = await client.signIn(carlessDriverMobile);
-    const answer = await client.api('POST', '/taxi/driver/settlements', { token: carless, body: {} });
+    const answer = await client.api('POST', '/taxi/driver/settlements', {
+      token: carless,
+      body: {},
+    });
     expect(answer.json.error.code).toBe('nothing_to_settle');
   });
 });

@@ -2,8 +2,8 @@
 // price, position reports, rides, earnings and settlements.
 import { earningsReport, pendingSettlement, requestSettlement, settlementsOf } from './earnings';
 import { currentFareCode, issueFareCode } from './fare_codes';
-import type { Router } from './router';
 import { closeShift, endRide, recordFix } from './rides';
+import type { Router } from './router';
 import { serviceError } from './service_error';
 import type { ServiceState } from './service_state';
 import { authenticateDriver } from './session_routes';
@@ -50,7 +50,11 @@ export function driverStateJson(
     pending_settlement: pendingSettlement(world, driver),
     shift: shift ? shiftJson(world, shift, now) : null,
     qr: shift
-      ? fareCodeJson(currentFareCode(shift, now, settings.rotationSeconds), now, settings.rotationSeconds)
+      ? fareCodeJson(
+          currentFareCode(shift, now, settings.rotationSeconds),
+          now,
+          settings.rotationSeconds,
+        )
       : null,
   };
 }
@@ -97,7 +101,8 @@ export function registerDriverRoutes(router: Router, state: ServiceState): void 
     reader.done();
 
     const { world, settings } = state;
-    if (driver.driver?.blocker) throw serviceError('driver_blocked', { blocker: driver.driver.blocker });
+    if (driver.driver?.blocker)
+      throw serviceError('driver_blocked', { blocker: driver.driver.blocker });
     if (world.openShiftOf(driver.uuid)) throw serviceError('shift_already_open');
     if (!driver.driver?.taxiUuids.includes(taxiUuid)) throw serviceError('taxi_not_assigned');
     if (world.shifts.some((shift) => shift.taxiUuid === taxiUuid && shift.endedAt === null)) {
@@ -215,7 +220,9 @@ export function registerDriverRoutes(router: Router, state: ServiceState): void 
     return {
       data: {
         shift: shiftJson(state.world, shift, now),
-        onboard: rides.filter((ride) => ride.isOpen).map((ride) => rideJson(state.world, ride, now)),
+        onboard: rides
+          .filter((ride) => ride.isOpen)
+          .map((ride) => rideJson(state.world, ride, now)),
         recent: rides
           .filter((ride) => !ride.isOpen)
           .sort((a, b) => (b.endedAt ?? 0) - (a.endedAt ?? 0))

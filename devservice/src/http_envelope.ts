@@ -1,7 +1,7 @@
 // The wire format of every REST reply, the reading of JSON request bodies and the CORS rules
 // for the app's development origin.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ServiceError, serviceError } from './service_error';
+import { type ServiceError, serviceError } from './service_error';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: unknown };
@@ -64,7 +64,10 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): void {
   if (!origin || !loopbackOrigin.test(origin)) return;
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Vary', 'Origin');
-  res.setHeader('Access-Control-Allow-Headers', 'Authorization, X-City, X-Locale, Content-Type, Accept');
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    'Authorization, X-City, X-Locale, Content-Type, Accept',
+  );
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE');
   res.setHeader('Access-Control-Max-Age', '600');
 }

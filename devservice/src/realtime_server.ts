@@ -99,7 +99,10 @@ export class RealtimeServer {
     clearTimeout(client.timer);
     client.timer = setTimeout(() => {
       send(client, { event: 'pusher:ping', data: '{}' });
-      client.timer = setTimeout(() => client.socket.close(4201, 'Pong reply not received'), pongWaitMs);
+      client.timer = setTimeout(
+        () => client.socket.close(4201, 'Pong reply not received'),
+        pongWaitMs,
+      );
     }, this.activityTimeout * 1000);
   }
 
@@ -117,7 +120,8 @@ export class RealtimeServer {
     }
     const { event, data } = message as { event?: unknown; data?: unknown };
     const payload = typeof data === 'string' ? parseObject(data) : data;
-    const fields = typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
+    const fields =
+      typeof payload === 'object' && payload !== null ? (payload as Record<string, unknown>) : {};
     switch (event) {
       case 'pusher:ping':
         send(client, { event: 'pusher:pong', data: '{}' });
@@ -147,7 +151,10 @@ export class RealtimeServer {
   private subscribe(client: Client, fields: Record<string, unknown>): void {
     const channel = fields.channel;
     if (typeof channel !== 'string' || !channelName.test(channel)) {
-      send(client, { event: 'pusher:error', data: { code: null, message: 'Invalid channel name' } });
+      send(client, {
+        event: 'pusher:error',
+        data: { code: null, message: 'Invalid channel name' },
+      });
       return;
     }
     const failure = this.authorisationFailure(client, channel, fields.auth);
@@ -167,7 +174,8 @@ export class RealtimeServer {
   private authorisationFailure(client: Client, channel: string, auth: unknown): string | undefined {
     if (channel.startsWith('presence-')) return 'Presence channels are not enabled for this app';
     if (!channel.startsWith('private-')) return undefined;
-    if (typeof auth !== 'string' || auth === '') return `Auth value for subscription to ${channel} is required`;
+    if (typeof auth !== 'string' || auth === '')
+      return `Auth value for subscription to ${channel} is required`;
     const expected = `${this.options.key}:${createHmac('sha256', this.options.secret)
       .update(`${client.socketId}:${channel}`)
       .digest('hex')}`;

@@ -45,7 +45,8 @@ export class RequestLog {
       body,
       time: new Date().toISOString(),
     });
-    if (this.entries.length > keptRequests) this.entries.splice(0, this.entries.length - keptRequests);
+    if (this.entries.length > keptRequests)
+      this.entries.splice(0, this.entries.length - keptRequests);
   }
 
   matching(path: string): RecordedRequest[] {

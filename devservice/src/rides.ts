@@ -16,7 +16,13 @@ export interface Payment {
 export type PaymentListener = (payment: Payment) => void;
 
 /** Takes what the wallet holds, up to the fare; what is missing is recorded as owed. */
-function charge(world: World, shift: Shift, ride: Ride, fare: number, onPaid: PaymentListener): void {
+function charge(
+  world: World,
+  shift: Shift,
+  ride: Ride,
+  fare: number,
+  onPaid: PaymentListener,
+): void {
   const passenger = world.people.get(ride.passengerUuid);
   const taken = Math.max(0, Math.min(fare, passenger?.wallet ?? 0));
   if (passenger) passenger.wallet -= taken;
@@ -108,7 +114,12 @@ export function endRide(world: World, ride: Ride, now: number, onPaid: PaymentLi
 }
 
 /** Closes the shift, ending (and pricing) every ride still open so that none is left dangling. */
-export function closeShift(world: World, shift: Shift, now: number, onPaid: PaymentListener): Shift {
+export function closeShift(
+  world: World,
+  shift: Shift,
+  now: number,
+  onPaid: PaymentListener,
+): Shift {
   if (shift.endedAt !== null) throw serviceError('no_open_shift');
   for (const ride of world.ridesOf(shift)) if (ride.isOpen) endRide(world, ride, now, onPaid);
   shift.endedAt = now;

@@ -2,7 +2,15 @@
 // a blocked driver, a driver without a car, passengers with wallets, and the city's lines.
 // The history comes from a fixed random sequence so that every reset gives the same figures.
 import { meterFare, totalsOf } from './pricing';
-import type { Person, Ride, ServiceType, Settlement, SettlementStatus, Taxi, TaxiLine } from './world';
+import type {
+  Person,
+  Ride,
+  ServiceType,
+  Settlement,
+  SettlementStatus,
+  Taxi,
+  TaxiLine,
+} from './world';
 import { World } from './world';
 
 export const demoDriverMobile = '989121234567';
@@ -263,7 +271,8 @@ function settle(
 export function seedWorld(city: string, now: number): World {
   const world = new World(city);
   for (const line of lines) world.lines.push({ ...line });
-  for (const taxi of taxis) world.taxis.set(taxi.uuid, { ...taxi, allowedModes: [...taxi.allowedModes] });
+  for (const taxi of taxis)
+    world.taxis.set(taxi.uuid, { ...taxi, allowedModes: [...taxi.allowedModes] });
   for (const person of people(now)) world.addPerson(person);
   const driver = world.personByMobile(demoDriverMobile);
   if (driver) {

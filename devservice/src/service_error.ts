@@ -55,5 +55,7 @@ export function serviceError(code: ErrorCode, details?: Record<string, unknown>)
 
 /** The catalogue's message for a code; a code of no meaning here gets the generic one. */
 export function messageFor(code: string): string {
-  return (Object.hasOwn(catalogue, code) ? catalogue[code as ErrorCode] : catalogue.server_error)[1];
+  return (
+    Object.hasOwn(catalogue, code) ? catalogue[code as ErrorCode] : catalogue.server_error
+  )[1];
 }

@@ -72,7 +72,9 @@ describe('one-time-code sign-in', () => {
     const wrong = code === '11111' ? '22222' : '11111';
     const body = { mobile: demoDriverMobile, client: 'taxi_driver', device_name: 'android' };
     for (let i = 0; i < 5; i += 1) {
-      const answer = await client.api('POST', '/auth/otp/verify', { body: { ...body, code: wrong } });
+      const answer = await client.api('POST', '/auth/otp/verify', {
+        body: { ...body, code: wrong },
+      });
       expect(answer.json.error.code).toBe('invalid_code');
     }
     const late = await client.api('POST', '/auth/otp/verify', { body: { ...body, code } });
@@ -87,7 +89,10 @@ describe('one-time-code sign-in', () => {
   ])('refuses a code request with %s', async (_, body) => {
     const answer = await client.api('POST', '/auth/otp/request', { body });
     expect(answer.status).toBe(422);
-    expect(answer.json.error).toMatchObject({ code: 'validation_failed', details: { mobile: [expect.any(String)] } });
+    expect(answer.json.error).toMatchObject({
+      code: 'validation_failed',
+      details: { mobile: [expect.any(String)] },
+    });
   });
 
   it.each([

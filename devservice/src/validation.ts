@@ -19,7 +19,10 @@ export class BodyReader {
     return this.body[field] !== undefined && this.body[field] !== null;
   }
 
-  private string(field: string, options: { pattern?: RegExp; required?: boolean } = {}): string | undefined {
+  private string(
+    field: string,
+    options: { pattern?: RegExp; required?: boolean } = {},
+  ): string | undefined {
     if (!this.present(field)) {
       return options.required === false ? undefined : this.note(field, 'این مقدار لازم است.');
     }
@@ -86,7 +89,8 @@ export class BodyReader {
 
   /** Throws the collected problems, if any. */
   done(): void {
-    if (Object.keys(this.problems).length > 0) throw serviceError('validation_failed', this.problems);
+    if (Object.keys(this.problems).length > 0)
+      throw serviceError('validation_failed', this.problems);
   }
 }
 
