@@ -1,0 +1,272 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { currentLanguage, setLanguage } from '@velotra/core/src/l10n/app_strings';
+import { TaxiServiceType } from '@velotra/core/src/models/models';
+import { Container, ContainerScope } from '@velotra/core/src/providers/container';
+import { palette } from '@velotra/core/src/theme/app_theme';
+import jsQR from 'jsqr';
+import type { ReactNode } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TaxiQrToken } from '../../providers/taxi_models';
+import { taxiStateProvider } from '../../providers/taxi_providers';
+import { FareCodeCard } from './fare_code_card';
+
+const language = currentLanguage();
+beforeAll(() => setLanguage('en'));
+afterAll(() => setLanguage(language));
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function code(token: string, expiresIn = 30, rotationSeconds = 30, publicId = 'K7-2Q') {
+  return TaxiQrToken.fromJson({
+    token,
+    public_id: publicId,
+    expires_in: expiresIn,
+    rotation_seconds: rotationSeconds,
+  });
+}
+
+/** Renders the card and counts the driver-state invalidations it asks for. */
+function mount(qr: TaxiQrToken | undefined, serviceType = TaxiServiceType.line) {
+  const container = new Container();
+  const invalidate = vi.spyOn(container, 'invalidate');
+  const wrap = (node: ReactNode) => <ContainerScope container={container}>{node}</ContainerScope>;
+  const view = render(wrap(<FareCodeCard qr={qr} serviceType={serviceType} />));
+  return {
+    invalidations: () => invalidate.mock.calls.filter(([p]) => p === taxiStateProvider).length,
+    rerender: (next: TaxiQrToken | undefined, type = serviceType) =>
+      view.rerender(wrap(<FareCodeCard qr={next} serviceType={type} />)),
+    unmount: view.unmount,
+  };
+}
+
+const seconds = (n: number) => screen.getByText(`Valid for ${n} seconds`);
+
+function tick(times = 1) {
+  for (let i = 0; i < times; i++) {
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+  }
+}
+
+/** The module grid as drawn: every dark run of the path, in module units. */
+function drawnModules(path: string, size: number): boolean[][] {
+  const grid = Array.from({ length: size }, () => Array<boolean>(size).fill(false));
+  const runs = [...path.matchAll(/M(\d+) (\d+)h(\d+)v1h-(\d+)z/g)];
+  expect(runs.map((r) => r[0]).join('')).toBe(path);
+  for (const [, x, y, width] of runs) {
+    for (let i = 0; i < Number(width); i++) grid[Number(y)][Number(x) + i] = true;
+  }
+  return grid;
+}
+
+/** Black modules on white, 4 pixels each, with the standard 4-module quiet zone. */
+function raster(grid: boolean[][]) {
+  const scale = 4;
+  const side = (grid.length + 8) * scale;
+  const pixels = new Uint8ClampedArray(side * side * 4).fill(255);
+  grid.forEach((row, y) =>
+    row.forEach((dark, x) => {
+      if (!dark) return;
+      for (let dy = 0; dy < scale; dy++) {
+        for (let dx = 0; dx < scale; dx++) {
+          const at = (((y + 4) * scale + dy) * side + (x + 4) * scale + dx) * 4;
+          pixels.fill(0, at, at + 3);
+        }
+      }
+    }),
+  );
+  return { pixels, side };
+}
+
+describe('FareCodeCard QR code', () => {
+  // Byte-mode capacity at level M: 14 bytes in version 1, 26 in version 2.
+  it.each([
+    ['a short token', 'ab12', 1],
+    ['fourteen bytes', 'x'.repeat(14), 1],
+    ['fifteen bytes', 'x'.repeat(15), 2],
+    ['digits only, still in byte mode', '12345678901234567', 2],
+    ['a token with URL characters', 'vt1.Qm9v:ZXk=/p?a&b', 2],
+    ['non-ASCII text, as UTF-8', 'کد-۱۲', 1],
+    ['the empty token', '', 1],
+  ])('draws %s so that it decodes to exactly the token', async (_, token, version) => {
+    mount(code(token));
+    const svg = screen.getByRole('img', { name: 'Fare code' });
+    await waitFor(() => expect(svg.querySelector('path')).not.toBeNull());
+
+    const size = 17 + 4 * version;
+    expect(svg.getAttribute('width')).toBe(svg.getAttribute('height'));
+    expect(svg.getAttribute('width')).toBe(`${220 / 16}rem`);
+    expect(svg.getAttribute('shape-rendering')).toBe('crispEdges');
+    expect(svg.querySelectorAll('path')).toHaveLength(1);
+    // 10 px of the 220 on each side: the modules fill the remaining 200.
+    const [minX, minY, width, height] = (svg.getAttribute('viewBox') ?? '').split(' ').map(Number);
+    const quiet = size / 20;
+    expect([minX, minY, width, height]).toEqual([
+      -quiet,
+      -quiet,
+      size + 2 * quiet,
+      size + 2 * quiet,
+    ]);
+
+    const grid = drawnModules(svg.querySelector('path')?.getAttribute('d') ?? '', size);
+    const { pixels, side } = raster(grid);
+    const decoded = jsQR(pixels, side, side, { inversionAttempts: 'dontInvert' });
+    expect(decoded?.version).toBe(version);
+    expect(decoded?.binaryData).toEqual([...new TextEncoder().encode(token)]);
+    expect(decoded?.chunks.every((c) => c.type === 'byte')).toBe(true);
+    // Format information beside the top-left finder: its level bits, unmasked, read 00 (M).
+    expect([grid[8][0], grid[8][1]]).toEqual([true, false]);
+  });
+
+  it('shows the body text of the service type, the validity and the public id left to right', () => {
+    const { rerender } = mount(code('t', 30, 30, 'AB-77'), TaxiServiceType.charter);
+    expect(screen.getByText('The passenger scans this to pay the amount you named.')).toBeTruthy();
+    expect(screen.getByText('Valid for 30 seconds')).toBeTruthy();
+    const id = screen.getByText('AB-77');
+    expect(id.getAttribute('dir')).toBe('ltr');
+    expect(id.parentElement?.textContent).toBe('Id: AB-77');
+
+    rerender(code('t', 30, 30, 'AB-77'), TaxiServiceType.meter);
+    expect(screen.getByText('The meter starts when the passenger scans this.')).toBeTruthy();
+  });
+
+  it('shows the validity in Persian digits in Persian', () => {
+    setLanguage('fa');
+    try {
+      mount(code('t', 25));
+      expect(screen.getByText(/۲۵/)).toBeTruthy();
+    } finally {
+      setLanguage('en');
+    }
+  });
+});
+
+describe('FareCodeCard countdown', () => {
+  it('counts down, then asks for a fresh state once a second from the tick that finds 1', () => {
+    vi.useFakeTimers();
+    const card = mount(code('a', 3));
+    expect(seconds(3)).toBeTruthy();
+    tick();
+    expect(seconds(2)).toBeTruthy();
+    tick();
+    expect(seconds(1)).toBeTruthy();
+    expect(card.invalidations()).toBe(0);
+    tick();
+    expect(seconds(0)).toBeTruthy();
+    expect(card.invalidations()).toBe(1);
+    tick(3);
+    expect(seconds(0)).toBeTruthy();
+    expect(card.invalidations()).toBe(4);
+  });
+
+  it('keeps counting for a fresh state with the same token and restarts for a new one', () => {
+    vi.useFakeTimers();
+    const card = mount(code('a', 30));
+    tick(5);
+    card.rerender(code('a', 12));
+    expect(seconds(25)).toBeTruthy();
+    tick();
+    expect(seconds(24)).toBeTruthy();
+
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    card.rerender(code('b', 30));
+    expect(seconds(30)).toBeTruthy();
+    // The next tick comes a full second after the new code arrived.
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
+    expect(seconds(30)).toBeTruthy();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(seconds(29)).toBeTruthy();
+    expect(card.invalidations()).toBe(0);
+  });
+
+  it('starts a code seen before afresh', () => {
+    vi.useFakeTimers();
+    const card = mount(code('a', 30));
+    tick(10);
+    card.rerender(code('b', 30));
+    card.rerender(code('a', 30));
+    expect(seconds(30)).toBeTruthy();
+    tick();
+    expect(seconds(29)).toBeTruthy();
+  });
+
+  it('caps a long validity at 120 from the first tick', () => {
+    vi.useFakeTimers();
+    mount(code('a', 150, 150));
+    expect(seconds(150)).toBeTruthy();
+    tick();
+    expect(seconds(120)).toBeTruthy();
+  });
+
+  it('without a code shows that none was issued and asks for one every second', () => {
+    vi.useFakeTimers();
+    const card = mount(undefined);
+    expect(screen.getByText('No code has been issued for this car.')).toBeTruthy();
+    expect(screen.queryByRole('img', { name: 'Fare code' })).toBeNull();
+    tick(3);
+    expect(card.invalidations()).toBe(3);
+  });
+
+  it('losing the code resets the count and asks every second; a new code stops the asking', () => {
+    vi.useFakeTimers();
+    const card = mount(code('a', 30));
+    tick(2);
+    card.rerender(undefined);
+    expect(screen.getByText('No code has been issued for this car.')).toBeTruthy();
+    tick(2);
+    expect(card.invalidations()).toBe(2);
+    card.rerender(code('b', 30));
+    tick(2);
+    expect(card.invalidations()).toBe(2);
+    expect(seconds(28)).toBeTruthy();
+  });
+
+  it('stops ticking when it leaves the screen', () => {
+    vi.useFakeTimers();
+    const card = mount(undefined);
+    tick();
+    card.unmount();
+    tick(3);
+    expect(card.invalidations()).toBe(1);
+  });
+});
+
+describe('FareCodeCard bar', () => {
+  const color = (hex: string) => {
+    const probe = document.createElement('i');
+    probe.style.color = hex;
+    return probe.style.color;
+  };
+
+  it.each([
+    ['full at the start of a code', 30, 30, 1, palette.secondary],
+    ['8 of 30 is not below a quarter', 8, 30, 8 / 30, palette.secondary],
+    ['7 of 30 is', 7, 30, 7 / 30, palette.warning],
+    ['a rotation of 0 counts as 30', 7, 0, 7 / 30, palette.warning],
+    ['a validity beyond the rotation is a full bar', 45, 30, 1, palette.secondary],
+  ])('%s', (_, expiresIn, rotation, fraction, expected) => {
+    mount(code('a', expiresIn, rotation));
+    const bar = screen.getByRole('progressbar', { name: `Valid for ${expiresIn} seconds` });
+    expect(Number(bar.getAttribute('value'))).toBeCloseTo(fraction);
+    expect(bar.style.color).toBe(color(expected));
+  });
+
+  it('turns to the warning colour as the count passes below a quarter', () => {
+    vi.useFakeTimers();
+    mount(code('a', 30, 30));
+    const bar = () => screen.getByRole('progressbar');
+    tick(22);
+    expect(bar().style.color).toBe(color(palette.secondary));
+    tick();
+    expect(bar().style.color).toBe(color(palette.warning));
+  });
+});
