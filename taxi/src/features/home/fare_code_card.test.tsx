@@ -28,7 +28,7 @@ function code(token: string, expiresIn = 30, rotationSeconds = 30, publicId = 'K
 }
 
 /** Renders the card and counts the driver-state invalidations it asks for. */
-function mount(qr: TaxiQrToken | undefined, serviceType = TaxiServiceType.line) {
+function mount(qr: TaxiQrToken | undefined, serviceType: TaxiServiceType = TaxiServiceType.line) {
   const container = new Container();
   const invalidate = vi.spyOn(container, 'invalidate');
   const wrap = (node: ReactNode) => <ContainerScope container={container}>{node}</ContainerScope>;
@@ -67,17 +67,17 @@ function raster(grid: boolean[][]) {
   const scale = 4;
   const side = (grid.length + 8) * scale;
   const pixels = new Uint8ClampedArray(side * side * 4).fill(255);
-  grid.forEach((row, y) =>
-    row.forEach((dark, x) => {
-      if (!dark) return;
+  for (const [y, row] of grid.entries()) {
+    for (const [x, dark] of row.entries()) {
+      if (!dark) continue;
       for (let dy = 0; dy < scale; dy++) {
         for (let dx = 0; dx < scale; dx++) {
           const at = (((y + 4) * scale + dy) * side + (x + 4) * scale + dx) * 4;
           pixels.fill(0, at, at + 3);
         }
       }
-    }),
-  );
+    }
+  }
   return { pixels, side };
 }
 
