@@ -164,8 +164,9 @@ function passenger(n: string, name: string, mobile: string, wallet: number): Per
   return { uuid: `e0a1b2c3-0000-4000-8000-0000000000${n}`, name, mobile, wallet };
 }
 
+/** The simulated passengers: the seeded ones, not people who signed up during the run. */
 export function isSeedPassenger(person: Person): boolean {
-  return person.driver === undefined && person.mobile.startsWith('98935123456');
+  return person.driver === undefined && person.uuid.startsWith('e0a1b2c3-');
 }
 
 function pastRides(world: World, driver: Person, now: number): void {
