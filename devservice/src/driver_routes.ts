@@ -20,7 +20,7 @@ import type { Person, ServiceType, Shift } from './world';
 import { serviceTypes } from './world';
 
 /** Fixes less precise than this are not used for the map or the meter. */
-export const maxAccuracyMeters = 100;
+const maxAccuracyMeters = 100;
 const charterLimits = { min: 10_000, max: 100_000_000 };
 const recentRideCount = 20;
 const settlementsPerPage = 20;
@@ -186,7 +186,8 @@ export function registerDriverRoutes(router: Router, state: ServiceState): void 
     const reader = new BodyReader(body);
     const lat = reader.number('lat', -90, 90, true) ?? 0;
     const lng = reader.number('lng', -180, 180, true) ?? 0;
-    reader.number('speed', 0, 1000, false);
+    // Devices report an unknown speed in different ways (negative, zero); any number will do.
+    reader.number('speed', -Number.MAX_VALUE, Number.MAX_VALUE, false);
     const accuracy = reader.number('accuracy', 0, Number.MAX_VALUE, true) ?? 0;
     const recordedAt = reader.requiredString('recorded_at');
     reader.done();

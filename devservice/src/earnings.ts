@@ -9,7 +9,7 @@ import type { Person, Ride, Settlement, World } from './world';
 import { serviceTypes } from './world';
 
 const dayMs = 86_400_000;
-export const defaultPeriodDays = 30;
+const defaultPeriodDays = 30;
 
 function day(at: number): string {
   return new Date(at).toISOString().slice(0, 10);

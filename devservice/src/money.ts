@@ -4,7 +4,7 @@
 const persianDigits = '۰۱۲۳۴۵۶۷۸۹';
 const persianGroupSeparator = '\u066c';
 
-export function persianNumber(value: number): string {
+function persianNumber(value: number): string {
   const sign = value < 0 ? '-' : '';
   const grouped = String(Math.abs(Math.trunc(value))).replace(
     /\B(?=(\d{3})+(?!\d))/g,

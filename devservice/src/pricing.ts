@@ -2,7 +2,7 @@
 // reported positions, and the platform's commission.
 import type { Fix, Ride } from './world';
 
-export const meterTariff = {
+const meterTariff = {
   /** Rials on boarding. */
   base: 30_000,
   /** Rials per kilometre driven. */
@@ -15,9 +15,9 @@ export const meterTariff = {
   roundTo: 1_000,
 };
 
-export const commissionRate = 0.1;
+const commissionRate = 0.1;
 
-export function commissionOf(gross: number): number {
+function commissionOf(gross: number): number {
   return Math.round(gross * commissionRate);
 }
 
@@ -57,7 +57,7 @@ export function meterFare(distanceMeters: number, waitingSeconds: number): Meter
 
 const earthRadiusMeters = 6_371_000;
 
-export function distanceBetween(a: Fix, b: Fix): number {
+function distanceBetween(a: Fix, b: Fix): number {
   const rad = Math.PI / 180;
   const dLat = (b.lat - a.lat) * rad;
   const dLng = (b.lng - a.lng) * rad;

@@ -33,7 +33,7 @@ function charge(
   if (taken > 0) onPaid({ shift, ride, amount: taken });
 }
 
-export function boardPassenger(
+function boardPassenger(
   world: World,
   shift: Shift,
   passenger: Person,

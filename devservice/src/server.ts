@@ -40,8 +40,8 @@ export interface DevService {
 
 const apiBase = '/api/v1';
 const controlBase = '/__control/';
-export const defaultRotationSeconds = 30;
-export const defaultReportInterval = 10;
+const defaultRotationSeconds = 30;
+const defaultReportInterval = 10;
 
 /** The request's target; "//x" stays a path instead of naming a host. */
 function requestUrl(target: string): URL {

@@ -17,7 +17,7 @@ export interface Settings {
 
 export type Publish = (channel: string, event: string, data: unknown) => number;
 
-export function shiftChannel(shiftId: number): string {
+function shiftChannel(shiftId: number): string {
   return `private-transit.taxi.shift.${shiftId}`;
 }
 

@@ -11,7 +11,7 @@ import { tokenDigest } from './world';
 
 const otpLifeSeconds = 120;
 const otpMaxAttempts = 5;
-export const driverAbility = 'taxi.driver';
+const driverAbility = 'taxi.driver';
 
 const clientAbilities: Record<string, string[] | undefined> = {
   passenger: ['passenger.wallet', 'passenger.scan'],
@@ -27,7 +27,7 @@ export interface Caller {
   digest: string;
 }
 
-export function authenticate(state: ServiceState, req: IncomingMessage): Caller {
+function authenticate(state: ServiceState, req: IncomingMessage): Caller {
   const match = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
   const digest = match?.[1] ? tokenDigest(match[1]) : undefined;
   const session = digest ? state.world.sessions.get(digest) : undefined;
