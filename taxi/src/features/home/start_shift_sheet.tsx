@@ -1,0 +1,247 @@
+import { ApiException } from '@velotra/core/src/api/api_exception';
+import { ShimmerBox } from '@velotra/core/src/components/glass';
+import { Icon, type IconName } from '@velotra/core/src/components/icon';
+import { ModalTitle } from '@velotra/core/src/components/modals';
+import { tr } from '@velotra/core/src/l10n/app_strings';
+import { type TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';
+import { positionServiceProvider } from '@velotra/core/src/platform/position';
+import { type AsyncValue, useContainer, useProvider } from '@velotra/core/src/providers/container';
+import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
+import { palette, serviceTypeColor } from '@velotra/core/src/theme/app_theme';
+import { Format } from '@velotra/core/src/util/formatters';
+import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import type { AssignedTaxi } from '../../providers/taxi_models';
+import { taxiLinesProvider } from '../../providers/taxi_providers';
+import styles from './start_shift_sheet.module.css';
+
+/** What a car may offer: its own list, or every type when the service named none. */
+function modesOf(taxi: AssignedTaxi | undefined): readonly TaxiServiceType[] {
+  return taxi?.allowedModes.length ? taxi.allowedModes : TaxiServiceType.values;
+}
+
+function modeIcon(type: TaxiServiceType): IconName {
+  if (type === TaxiServiceType.charter) return 'handshake';
+  if (type === TaxiServiceType.meter) return 'speed';
+  return 'alt_route';
+}
+
+function CarTile(props: { taxi: AssignedTaxi; selected: boolean; onTap?: () => void }) {
+  const { taxi, selected, onTap } = props;
+  const details = [taxi.plate, taxi.model].filter((part) => part !== undefined).join(' \u00b7 ');
+  const content = (
+    <>
+      <Icon name="local_taxi" size={24} />
+      <span className={styles.tileText}>
+        <span className={`t-title-small ${styles.tileTitle}`}>
+          {tr('taxi.car_number', { number: Format.digits(taxi.taxiNumber) })}
+        </span>
+        {details && (
+          <span className="t-body-small" dir="ltr">
+            {Format.digits(details)}
+          </span>
+        )}
+      </span>
+      {selected && <Icon name="check_circle" size={22} color={palette.warning} />}
+    </>
+  );
+  const className = `${styles.tile} ${styles.car}`;
+  if (!onTap) {
+    return (
+      <div className={className} data-selected={selected}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={className}
+      data-selected={selected}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      {content}
+    </button>
+  );
+}
+
+function ModeTile(props: { type: TaxiServiceType; selected: boolean; onTap: () => void }) {
+  const { type, selected } = props;
+  const style = { '--type': serviceTypeColor(type) } as CSSProperties;
+  return (
+    <button
+      type="button"
+      className={`${styles.tile} ${styles.mode}`}
+      style={style}
+      data-selected={selected}
+      aria-pressed={selected}
+      onClick={props.onTap}
+    >
+      <Icon name={modeIcon(type)} size={24} className={styles.modeIcon} />
+      <span className={styles.tileText}>
+        <span className={`t-title-small ${styles.tileTitle}`}>{type.label}</span>
+        <span className="t-body-small">{tr(`taxi.mode_help.${type.wireName}`)}</span>
+      </span>
+      {selected && <Icon name="check_circle" size={22} color={serviceTypeColor(type)} />}
+    </button>
+  );
+}
+
+function LineChoice(props: {
+  lines: AsyncValue<readonly TaxiLine[]>;
+  lineId: number | undefined;
+  onChoose: (id: number) => void;
+}) {
+  const { lines, lineId } = props;
+  const selectId = useId();
+  let field: ReactNode;
+  if (lines.value !== undefined) {
+    const list = lines.value;
+    field =
+      list.length === 0 ? (
+        <p className={`t-body-small ${styles.note}`}>{tr('taxi.no_lines')}</p>
+      ) : (
+        <select
+          id={selectId}
+          className={`field-input ${styles.select}`}
+          value={list.some((line) => line.id === lineId) ? String(lineId) : ''}
+          onChange={(e) => props.onChoose(Number(e.target.value))}
+        >
+          <option value="" disabled>
+            {tr('taxi.choose_line')}
+          </option>
+          {list.map((line, i) => (
+            // Keyed by place: a list with a repeated id must still render every line.
+            <option key={i} value={line.id}>
+              {Format.digits(`${line.code} \u2014 ${line.name}`)}
+            </option>
+          ))}
+        </select>
+      );
+  } else if (lines.hasError) {
+    field = <p className={`t-body-small ${styles.note}`}>{tr('taxi.lines_failed')}</p>;
+  } else {
+    field = <ShimmerBox height={52} />;
+  }
+  return (
+    <div className={styles.group}>
+      <label className="t-label-medium" htmlFor={selectId}>
+        {tr('taxi.choose_line')}
+      </label>
+      {field}
+    </div>
+  );
+}
+
+/**
+ * The sheet in which a shift is opened: the car, what it offers and, for line service, the
+ * line. It sends the start itself and closes with true only once the service has accepted it.
+ */
+export function StartShiftSheet(props: {
+  taxis: readonly AssignedTaxi[];
+  close: (started?: boolean) => void;
+}) {
+  const { taxis, close } = props;
+  const container = useContainer();
+  // Watched from the start, so the list is ready by the time line service is picked.
+  const lines = useProvider(taxiLinesProvider);
+  const [taxi, setTaxi] = useState<AssignedTaxi | undefined>(taxis[0]);
+  const [mode, setMode] = useState<TaxiServiceType | undefined>(() => modesOf(taxis[0])[0]);
+  const [lineId, setLineId] = useState<number | undefined>(taxis[0]?.defaultLineId);
+  const [starting, setStarting] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const modes = modesOf(taxi);
+  const isLine = mode === TaxiServiceType.line;
+  const canStart =
+    !starting && taxi !== undefined && mode !== undefined && (!isLine || lineId !== undefined);
+
+  function chooseTaxi(next: AssignedTaxi): void {
+    setTaxi(next);
+    setMode(modesOf(next)[0]);
+    setLineId(next.defaultLineId);
+  }
+
+  async function start(): Promise<void> {
+    if (!taxi || !mode || (isLine && lineId === undefined)) return;
+    setStarting(true);
+    setError(undefined);
+    try {
+      const position = await container.read(positionServiceProvider).lastKnown();
+      await container.read(transitApiProvider).startTaxiShift({
+        taxiUuid: taxi.uuid,
+        serviceType: mode.wireName,
+        taxiLineId: isLine ? lineId : undefined,
+        lat: position?.lat,
+        lng: position?.lng,
+      });
+      // Still starting: the sheet is on its way out.
+      if (mounted.current) close(true);
+    } catch (e) {
+      if (!mounted.current) return;
+      // Anything but the service's refusal has no wording of its own; the driver may try again.
+      setError(e instanceof ApiException ? e.message : tr('common.unknown_error'));
+      setStarting(false);
+    }
+  }
+
+  return (
+    <div className={styles.sheet}>
+      <ModalTitle className="t-title-large">{tr('taxi.start_shift')}</ModalTitle>
+
+      {taxis.length < 2 ? (
+        taxi && <CarTile taxi={taxi} selected />
+      ) : (
+        <div className={styles.group}>
+          <span className="t-label-medium">{tr('taxi.choose_car')}</span>
+          {taxis.map((t, i) => (
+            <CarTile
+              // Keyed by place: the list does not change while the sheet is open.
+              key={i}
+              taxi={t}
+              selected={t.uuid === taxi?.uuid}
+              onTap={() => chooseTaxi(t)}
+            />
+          ))}
+        </div>
+      )}
+
+      <div className={styles.group}>
+        <span className="t-label-medium">{tr('taxi.choose_mode')}</span>
+        {modes.map((type, i) => (
+          <ModeTile
+            // Keyed by place: a car may list a type twice.
+            key={i}
+            type={type}
+            selected={type === mode}
+            onTap={() => setMode(type)}
+          />
+        ))}
+      </div>
+
+      {isLine && <LineChoice lines={lines} lineId={lineId} onChoose={setLineId} />}
+
+      {error !== undefined && (
+        <p role="alert" className={`t-body-small ${styles.error}`}>
+          {error}
+        </p>
+      )}
+
+      <button
+        type="button"
+        className={`btn-filled ${styles.start}`}
+        disabled={!canStart}
+        onClick={() => void start()}
+      >
+        {starting ? tr('taxi.starting') : tr('taxi.start_shift')}
+      </button>
+    </div>
+  );
+}
