@@ -176,6 +176,16 @@ describe('the protocol on a raw socket', () => {
     expect((await raw.closed).code).toBe(code);
   });
 
+  it.each(['/socket', '//app', `/app/${key}/extra`])('turns away a socket at %s', async (path) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${client.service.port}${path}`);
+    sockets.push(socket);
+    const status = await new Promise<number | undefined>((resolve) => {
+      socket.on('unexpected-response', (_, res) => resolve(res.statusCode));
+      socket.on('error', () => resolve(undefined));
+    });
+    expect(status).toBe(404);
+  });
+
   it.each([
     [true, 4200],
     [false, 1006],

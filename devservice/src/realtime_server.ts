@@ -45,9 +45,12 @@ export class RealtimeServer {
 
   /** Takes over an HTTP upgrade request; anything outside "/app/" is not a channel socket. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const key = /^\/app\/([^/]+)$/.exec(url.pathname)?.[1];
-    if (key === undefined) {
+    const target = req.url ?? '/';
+    const url = URL.canParse(`http://localhost${target}`)
+      ? new URL(`http://localhost${target}`)
+      : undefined;
+    const key = url && /^\/app\/([^/]+)$/.exec(url.pathname)?.[1];
+    if (!url || key === undefined) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
