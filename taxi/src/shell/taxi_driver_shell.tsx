@@ -9,10 +9,14 @@ import { tr } from '@velotra/core/src/l10n/app_strings';
 import { useProvider } from '@velotra/core/src/providers/container';
 import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
 import { palette } from '@velotra/core/src/theme/app_theme';
-import { Suspense, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import styles from './taxi_driver_shell.module.css';
 
 const appTitle = () => tr('taxi.app_name');
+
+const TaxiHomeScreen = lazy(() =>
+  import('../features/home/taxi_home_screen').then((m) => ({ default: m.TaxiHomeScreen })),
+);
 
 export function TaxiDriverApp() {
   return <VelotraApp title={appTitle} home={<TaxiDriverShell />} />;
@@ -26,7 +30,7 @@ function PlaceholderTab(props: { title: string }) {
 function tabScreen(index: number) {
   switch (index) {
     case 0:
-      return <PlaceholderTab title={tr('taxi.title')} />;
+      return <TaxiHomeScreen />;
     case 1:
       return <PlaceholderTab title={tr('taxi.rides_title')} />;
     default:
