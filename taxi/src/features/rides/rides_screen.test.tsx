@@ -1,0 +1,412 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { ApiClient } from '@velotra/core/src/api/api_client';
+import { TransitApi } from '@velotra/core/src/api/transit_api';
+import { ModalHost } from '@velotra/core/src/components/modals';
+import { AppConfig } from '@velotra/core/src/config/app_config';
+import { setLanguage } from '@velotra/core/src/l10n/app_strings';
+import { positionServiceProvider } from '@velotra/core/src/platform/position';
+import { FakePositionService } from '@velotra/core/src/platform/position_fake';
+import { MemorySecureStore } from '@velotra/core/src/platform/secure_store';
+import { Container, ContainerScope, overrideWith } from '@velotra/core/src/providers/container';
+import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
+import {
+  type RealtimeClient,
+  type RealtimeHandler,
+  realtimeProvider,
+} from '@velotra/core/src/realtime/realtime_client';
+import { TokenStore } from '@velotra/core/src/storage/token_store';
+import { palette } from '@velotra/core/src/theme/app_theme';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TaxiFareArrival } from '../../providers/taxi_models';
+import { taxiFareArrivalProvider } from '../../providers/taxi_providers';
+import { TaxiRidesScreen } from './rides_screen';
+
+type Reply = (res: ServerResponse) => void;
+
+const ok =
+  (data: unknown): Reply =>
+  (res) =>
+    res
+      .writeHead(200, { 'Content-Type': 'application/json' })
+      .end(JSON.stringify({ success: true, data }));
+const refused =
+  (status: number, code: string, message: string): Reply =>
+  (res) =>
+    res
+      .writeHead(status, { 'Content-Type': 'application/json' })
+      .end(JSON.stringify({ success: false, error: { code, message } }));
+
+/** Replies by "METHOD path"; every request is logged with its body. */
+let routes: Record<string, Reply>;
+let seen: string[];
+let held: (() => void)[];
+
+const server = createServer((req, res) => {
+  let body = '';
+  req.on('data', (chunk) => {
+    body += chunk;
+  });
+  req.on('end', () => {
+    const route = `${req.method} ${req.url?.replace('/api/v1', '')}`;
+    seen.push(`${route} ${body}`.trimEnd());
+    const reply = routes[route];
+    if (reply) reply(res);
+    else refused(404, 'not_found', 'Not found')(res);
+  });
+});
+let origin: string;
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+/** Records what the shift feed registers on the realtime client. */
+class FakeRealtime {
+  readonly log: string[] = [];
+  on(channel: string, event: string, _handler: RealtimeHandler): void {
+    this.log.push(`on ${channel} ${event}`);
+  }
+  leave(channel: string): void {
+    this.log.push(`leave ${channel}`);
+  }
+}
+
+const startedAt = new Date(2024, 4, 1, 8, 5);
+
+const rides = {
+  shift: {
+    uuid: 'shift-41',
+    ride_count: 7,
+    boarding_count: 9,
+    alighting_count: 6,
+    onboard_count: 3,
+    formatted_gross: '310,000 Toman',
+  },
+  onboard: [
+    {
+      uuid: 'r-line',
+      service_type: 'line',
+      status: 'active',
+      status_label: 'Aboard',
+      status_color: 'info',
+      is_open: true,
+      formatted_fare: '5,000 Toman',
+      line: { name: 'Azadi' },
+      started_at: startedAt.toISOString(),
+    },
+    {
+      uuid: 'r-meter',
+      service_type: 'meter',
+      status_label: 'Metering',
+      is_open: true,
+      distance_meters: 1500,
+      waiting_seconds: 600,
+      current_fare: { formatted: '42,000 Toman', breakdown: { waiting_seconds: 120 } },
+    },
+    { uuid: 'r-closed', service_type: 'charter', status_label: 'Closing', is_open: false },
+  ],
+  recent: [
+    {
+      uuid: 'r-unpaid',
+      service_type: 'line',
+      status: 'unpaid',
+      status_label: 'Owed',
+      status_color: 'danger',
+      formatted_fare: '30,000 Toman',
+      outstanding_amount: 25000,
+    },
+    { uuid: 'r-open-recent', service_type: 'meter', status_label: 'Open', is_open: true },
+  ],
+};
+
+let positions: FakePositionService;
+let realtime: FakeRealtime;
+let container: Container;
+
+beforeEach(() => {
+  setLanguage('en');
+  seen = [];
+  held = [];
+  routes = { 'GET /taxi/driver/rides': ok(rides), 'GET /taxi/driver/state': ok({}) };
+  positions = new FakePositionService();
+  realtime = new FakeRealtime();
+  const config = new AppConfig(origin, 'tehran', 'key', '127.0.0.1', 1, false);
+  const api = new TransitApi(new ApiClient(config, new TokenStore(new MemorySecureStore())));
+  container = new Container([
+    overrideWith(transitApiProvider, api),
+    overrideWith(positionServiceProvider, positions),
+    overrideWith(realtimeProvider, realtime as unknown as RealtimeClient),
+  ]);
+});
+
+afterEach(() => {
+  cleanup();
+  for (const release of held) release();
+  container.dispose();
+  vi.useRealTimers();
+});
+
+function show() {
+  return render(
+    <ContainerScope container={container}>
+      <TaxiRidesScreen />
+      <ModalHost />
+    </ContainerScope>,
+  );
+}
+
+function tile(text: string): HTMLElement {
+  return screen.getByText(text).closest('.glass-card') as HTMLElement;
+}
+
+const endButtons = () => screen.queryAllByRole('button', { name: 'End ride' });
+
+describe('TaxiRidesScreen loading', () => {
+  it('shows the warning spinner until the first list arrives', async () => {
+    show();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(await screen.findByText('Aboard now')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each<[string, Reply | 'drop', string, boolean]>([
+    [
+      'no open shift',
+      refused(409, 'no_open_shift', 'No shift'),
+      'Start a shift to see passengers.',
+      false,
+    ],
+    [
+      'another refusal',
+      refused(403, 'driver_blocked', 'Your account is blocked.'),
+      'Your account is blocked.',
+      false,
+    ],
+    ['no connection', 'drop', 'Could not reach the server. Check your connection.', true],
+    [
+      'a reply that does not decode',
+      ok({ onboard: 'x' }),
+      'Could not load the passenger list.',
+      false,
+    ],
+  ])('a failed load (%s) shows its message and retries', async (_, reply, message, offline) => {
+    routes['GET /taxi/driver/rides'] =
+      reply === 'drop' ? () => server.closeAllConnections() : reply;
+    show();
+    expect(await screen.findByText(message)).toBeTruthy();
+    const icon = document.querySelector('.error-state svg');
+    expect(icon?.getAttribute('data-icon')).toBe(offline ? 'wifi_off' : 'error');
+
+    routes['GET /taxi/driver/rides'] = ok(rides);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Aboard now')).toBeTruthy();
+    expect(seen.filter((s) => s === 'GET /taxi/driver/rides')).toHaveLength(2);
+  });
+});
+
+describe('TaxiRidesScreen lists', () => {
+  it('shows the counters, then each ride with its title, time, fare and badge', async () => {
+    show();
+    await screen.findByText('Aboard now');
+
+    const counters = screen.getByText('Boarded').closest('.glass-card-highlighted') as HTMLElement;
+    for (const [label, value] of [
+      ['Boarded', '9'],
+      ['Alighted', '6'],
+      ['Aboard', '3'],
+      ['Rides', '7'],
+      ['Gross', '310,000 Toman'],
+    ]) {
+      expect(within(counters).getByText(label).previousElementSibling?.textContent).toBe(value);
+    }
+
+    const line = tile('Azadi');
+    expect(within(line).getByText('08:05')).toBeTruthy();
+    expect(within(line).getByText('5,000 Toman').style.color).toBe(hex(palette.accent));
+    expect(within(line).getByText('Aboard').closest('.status-badge')).not.toBeNull();
+    expect(within(line).queryByText('1.5 km')).toBeNull();
+
+    // The quote lacks the distance: the ride's own distance beside the quote's waiting time.
+    const meter = tile('Metering');
+    expect(within(meter).getByText('Metered')).toBeTruthy();
+    expect(within(meter).getByText('—')).toBeTruthy();
+    expect(within(meter).getByText('42,000 Toman')).toBeTruthy();
+    expect(within(meter).getByText('1.5 km')).toBeTruthy();
+    expect(within(meter).getByText('2 min')).toBeTruthy();
+
+    // An unpaid ride shows what is owed in red; a line ride without a name shows the type.
+    const unpaid = tile('Owed');
+    expect(within(unpaid).getByText('Shared line')).toBeTruthy();
+    expect(within(unpaid).getByText('2,500 Toman').style.color).toBe(hex(palette.danger));
+    expect(within(unpaid).queryByText('30,000 Toman')).toBeNull();
+
+    // Only open rides aboard can be ended.
+    expect(within(line).getByRole('button', { name: 'End ride' })).toBeTruthy();
+    expect(within(meter).getByRole('button', { name: 'End ride' })).toBeTruthy();
+    expect(endButtons()).toHaveLength(2);
+  });
+
+  it('shows both empty states without a shift, and the last fare banner', async () => {
+    routes['GET /taxi/driver/rides'] = ok({ onboard: [], recent: [] });
+    container
+      .read(taxiFareArrivalProvider)
+      .set(TaxiFareArrival.fromJson({ formatted_amount: '12,000 Toman' }));
+    show();
+    expect(await screen.findByText('Nobody is in the car right now.')).toBeTruthy();
+    expect(screen.getByText('No ride on this shift yet.')).toBeTruthy();
+    expect(screen.queryByText('Boarded')).toBeNull();
+    const banner = tile('Fare received');
+    expect(within(banner).getByText('12,000 Toman')).toBeTruthy();
+    expect(banner.querySelector('.live-dot')).not.toBeNull();
+  });
+
+  it('keeps the shift feed only while a shift is open and the tab is shown', async () => {
+    routes['GET /taxi/driver/state'] = ok({ shift: { id: 41, uuid: 'shift-41' } });
+    const view = show();
+    await screen.findByText('Aboard now');
+    await vi.waitFor(() =>
+      expect(realtime.log).toEqual(['on private-transit.taxi.shift.41 taxi.fare.paid']),
+    );
+    view.unmount();
+    expect(realtime.log.at(-1)).toBe('leave private-transit.taxi.shift.41');
+  });
+
+  it('registers no feed without an open shift', async () => {
+    show();
+    await screen.findByText('Aboard now');
+    await vi.waitFor(() => expect(seen).toContain('GET /taxi/driver/state'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(realtime.log).toEqual([]);
+  });
+});
+
+/** Answers only when the test releases it, to look at the screen while a request is in flight. */
+const later =
+  (reply: Reply): Reply =>
+  (res) =>
+    held.push(() => reply(res));
+
+const count = (request: string) => seen.filter((s) => s === request).length;
+
+async function confirmEnd(rideText: string) {
+  fireEvent.click(within(tile(rideText)).getByRole('button', { name: 'End ride' }));
+  const dialog = await screen.findByRole('dialog', { name: 'End ride' });
+  expect(
+    within(dialog).getByText("The fare is calculated and taken from the passenger's wallet."),
+  ).toBeTruthy();
+  return dialog;
+}
+
+const paid = { uuid: 'r-line', status: 'paid', fare_amount: 50000 };
+
+describe('TaxiRidesScreen ending a ride', () => {
+  it('sends the last known position, hides every End-ride button while in flight, then refreshes', async () => {
+    positions.latest = { lat: 35.7, lng: 51.4, accuracy: 5, speed: 0, timestamp: new Date() };
+    routes['POST /taxi/driver/rides/r-line/end'] = later(ok(paid));
+    show();
+    await screen.findByText('Azadi');
+
+    const dialog = await confirmEnd('Azadi');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'End ride' }));
+    await vi.waitFor(() =>
+      expect(seen).toContain('POST /taxi/driver/rides/r-line/end {"lat":35.7,"lng":51.4}'),
+    );
+    expect(endButtons()).toHaveLength(0);
+
+    act(() => held.shift()?.());
+    await vi.waitFor(() => expect(endButtons()).toHaveLength(2));
+    await vi.waitFor(() => expect(count('GET /taxi/driver/rides')).toBe(2));
+    expect(count('GET /taxi/driver/state')).toBe(2);
+    expect(document.querySelector('.snack-bar')).toBeNull();
+  });
+
+  it('reports the amount still owed when the passenger could not pay it all', async () => {
+    routes['POST /taxi/driver/rides/r-meter/end'] = ok({
+      uuid: 'r-meter',
+      status: 'unpaid',
+      outstanding_amount: 25000,
+    });
+    show();
+    await screen.findByText('Metering');
+    const dialog = await confirmEnd('Metering');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'End ride' }));
+    expect(
+      await screen.findByText(
+        "The passenger's balance fell short; 2,500 Toman was recorded as owed.",
+      ),
+    ).toBeTruthy();
+    // Without a known position the body is an empty object.
+    expect(seen).toContain('POST /taxi/driver/rides/r-meter/end {}');
+  });
+
+  it('shows a refusal as it is worded and leaves the lists to their own refresh', async () => {
+    routes['POST /taxi/driver/rides/r-line/end'] = refused(
+      422,
+      'ride_closed',
+      'Ride already ended.',
+    );
+    show();
+    await screen.findByText('Azadi');
+    const dialog = await confirmEnd('Azadi');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'End ride' }));
+    expect(await screen.findByText('Ride already ended.')).toBeTruthy();
+    expect(endButtons()).toHaveLength(2);
+    expect(count('GET /taxi/driver/rides')).toBe(1);
+  });
+
+  it.each([
+    ['declined', (dialog: HTMLElement) => fireEvent.click(within(dialog).getByText('Cancel'))],
+    ['dismissed', (dialog: HTMLElement) => fireEvent.keyDown(dialog, { key: 'Escape' })],
+  ])('sends nothing when the confirmation is %s', async (_, answer) => {
+    show();
+    await screen.findByText('Azadi');
+    answer(await confirmEnd('Azadi'));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(endButtons()).toHaveLength(2);
+    expect(seen.some((s) => s.startsWith('POST'))).toBe(false);
+  });
+});
+
+/** Lets real network turns pass, and the timers already due run, while the timers are fake. */
+async function until(check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 2000;
+  while (!check() && Date.now() < deadline) {
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  }
+  expect(check()).toBe(true);
+}
+
+describe('TaxiRidesScreen refresh', () => {
+  it('asks for the list 8 seconds after each load while shown, and stops once the tab is left', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const view = show();
+    await until(() => screen.queryByText('Aboard now') !== null);
+    expect(count('GET /taxi/driver/rides')).toBe(1);
+
+    await act(() => vi.advanceTimersByTimeAsync(7999));
+    expect(count('GET /taxi/driver/rides')).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    await until(() => count('GET /taxi/driver/rides') === 2);
+
+    view.unmount();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    const quiet = Date.now() + 100;
+    await until(() => Date.now() >= quiet);
+    expect(count('GET /taxi/driver/rides')).toBe(2);
+  });
+});
+
+function hex(color: string): string {
+  const n = Number.parseInt(color.slice(1), 16);
+  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+}
