@@ -352,7 +352,55 @@ describe('charter price', () => {
   });
 });
 
+describe('charter price', () => {
+  it('sends the amount the sheet returns', async () => {
+    state = onShift('charter');
+    routes['POST /taxi/driver/charter'] = () => ok({});
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Name the price' }));
+    fireEvent.click(await screen.findByRole('button', { name: '50,000 Toman' }));
+    fireEvent.click(button('Set price'));
+    await waitFor(() =>
+      expect(driverRequests()).toEqual([
+        { method: 'POST', path: '/taxi/driver/charter', body: { amount: 500000 } },
+      ]),
+    );
+  });
+});
+
 describe('starting', () => {
+  const meterCar = { ...car, allowed_modes: ['meter'] };
+
+  it('after the service accepted, refetches and starts reporting', async () => {
+    state = { ...offShift, assigned_taxis: [meterCar] };
+    routes['GET /taxi/driver/lines'] = () => ok([]);
+    routes['POST /taxi/driver/shifts/start'] = () => {
+      state = { ...onShift('meter'), assigned_taxis: [meterCar] };
+      return ok({});
+    };
+    const { positions } = show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Choose car and service' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(
+      [...dialog.querySelectorAll('button')].find(
+        (b) => b.textContent === 'Start shift',
+      ) as Element,
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await screen.findByRole('button', { name: 'End shift' })).toBeTruthy();
+    expect(positions.watcherCount).toBe(1);
+  });
+
+  it('does nothing when the sheet is dismissed', async () => {
+    routes['GET /taxi/driver/lines'] = () => ok([]);
+    const { positions } = show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Choose car and service' }));
+    fireEvent.keyDown(await screen.findByRole('dialog'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(driverRequests().filter((r) => r.method === 'POST')).toEqual([]);
+    expect(positions.watcherCount).toBe(0);
+  });
+
   it('shows the permission problem and opens no sheet', async () => {
     const { positions } = show();
     positions.permission = 'deniedForever';
@@ -362,6 +410,23 @@ describe('starting', () => {
     ).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+});
+
+it('keeps the refresh indicator until the new driver state has arrived', async () => {
+  const { view } = show();
+  await screen.findByText('Sara');
+  let answer: (r: { status: number; json: unknown }) => void = () => {};
+  routes['GET /taxi/driver/state'] = () => new Promise((r) => (answer = r));
+  const body = view.container.querySelector('main') as Element;
+  fireEvent.touchStart(body, { touches: [{ clientY: 0 }] });
+  fireEvent.touchMove(body, { touches: [{ clientY: 200 }] });
+  fireEvent.touchEnd(body);
+  expect(await screen.findByRole('progressbar')).toBeTruthy();
+  await waitFor(() => expect(stateFetches()).toBe(2));
+  await new Promise((r) => setTimeout(r, 50));
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  answer(ok(state));
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 });
 
 it('signs out at once from the bar', async () => {
