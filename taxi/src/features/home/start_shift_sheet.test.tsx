@@ -1,0 +1,329 @@
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { ModalHost, showBottomSheet } from '@velotra/core/src/components/modals';
+import { AppConfig } from '@velotra/core/src/config/app_config';
+import { currentLanguage, setLanguage } from '@velotra/core/src/l10n/app_strings';
+import type { JsonObject } from '@velotra/core/src/models/models';
+import { positionServiceProvider } from '@velotra/core/src/platform/position';
+import { FakePositionService } from '@velotra/core/src/platform/position_fake';
+import { MemorySecureStore } from '@velotra/core/src/platform/secure_store';
+import { Container, ContainerScope, overrideWith } from '@velotra/core/src/providers/container';
+import { appConfigProvider, secureStoreProvider } from '@velotra/core/src/providers/core_providers';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AssignedTaxi } from '../../providers/taxi_models';
+import { taxiLinesProvider } from '../../providers/taxi_providers';
+import { StartShiftSheet } from './start_shift_sheet';
+
+interface Reply {
+  readonly status: number;
+  readonly json: unknown;
+}
+
+const ok = (data: unknown): Reply => ({ status: 200, json: { success: true, data } });
+const refused = (message: string): Reply => ({
+  status: 422,
+  json: { success: false, error: { code: 'taxi_busy', message } },
+});
+
+let routes: Record<string, () => Reply | Promise<Reply>> = {};
+let seen: { key: string; body: unknown }[] = [];
+const server = createServer((req, res: ServerResponse) => {
+  let text = '';
+  req.on('data', (c) => {
+    text += c;
+  });
+  req.on('end', async () => {
+    const key = `${req.method} ${req.url?.replace('/api/v1', '')}`;
+    seen.push({ key, body: text === '' ? undefined : JSON.parse(text) });
+    const reply = await (routes[key]?.() ?? refused('No such route'));
+    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(reply.json));
+  });
+});
+let origin = '';
+
+const language = currentLanguage();
+beforeAll(async () => {
+  setLanguage('en');
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  setLanguage(language);
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+
+const start = 'POST /taxi/driver/shifts/start';
+const linesRoute = 'GET /taxi/driver/lines';
+const lines = [
+  { id: 7, code: 'L7', name: 'Azadi – Tajrish' },
+  { id: 9, code: 'L9', name: 'Enghelab – Vanak' },
+];
+
+beforeEach(() => {
+  seen = [];
+  routes = { [linesRoute]: () => ok(lines), [start]: () => ok({ uuid: 's-1' }) };
+});
+
+const containers: Container[] = [];
+const openSheets: (() => void)[] = [];
+afterEach(() => {
+  // The sheets live in a host shared by every test; one left open would show in the next.
+  act(() => {
+    for (const close of openSheets.splice(0)) close();
+  });
+  cleanup();
+  for (const c of containers.splice(0)) c.dispose();
+});
+
+const taxi = (json: JsonObject) => AssignedTaxi.fromJson(json);
+const lineCar = taxi({
+  uuid: 't-1',
+  taxi_number: '12',
+  plate: '22 T 345',
+  model: 'Samand',
+  allowed_modes: ['line', 'charter', 'meter'],
+  default_line: { id: 7, code: 'L7', name: 'Azadi' },
+});
+const here = { lat: 35.7006, lng: 51.4013, accuracy: 8, speed: 0, timestamp: new Date() };
+
+/** `position` null: the device knows no position. */
+function newContainer(position: typeof here | null = here, at = origin) {
+  const positions = new FakePositionService();
+  positions.latest = position ?? undefined;
+  const container = new Container([
+    overrideWith(appConfigProvider, AppConfig.fromEnvironment({ VITE_API_ORIGIN: at })),
+    overrideWith(secureStoreProvider, new MemorySecureStore()),
+    overrideWith(positionServiceProvider, positions),
+  ]);
+  containers.push(container);
+  return container;
+}
+
+/** Opens the sheet as the home screen does; `result` settles when it closes. */
+async function open(taxis: readonly AssignedTaxi[], container = newContainer()) {
+  render(
+    <ContainerScope container={container}>
+      <ModalHost />
+    </ContainerScope>,
+  );
+  let result: Promise<boolean | undefined> = Promise.resolve(undefined);
+  act(() => {
+    result = showBottomSheet<boolean>(
+      (close) => {
+        openSheets.push(close);
+        return <StartShiftSheet taxis={taxis} close={close} />;
+      },
+      { fullHeight: true, panel: true },
+    );
+  });
+  await screen.findByRole('heading', { name: 'Start shift' });
+  let closedWith: boolean | undefined | 'open' = 'open';
+  void result.then((v) => {
+    closedWith = v;
+  });
+  return { result, closedWith: () => closedWith };
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const startButton = () => button(/^(Start shift|Starting…)$/);
+const lineField = () =>
+  screen.getByRole('combobox', { name: 'Choose a line' }) as HTMLSelectElement;
+const starts = () => seen.filter((s) => s.key === start);
+
+describe('StartShiftSheet start request', () => {
+  it.each([
+    [
+      'line on the default line, with a position',
+      undefined,
+      here,
+      { taxi_line_id: 7, lat: 35.7006, lng: 51.4013 },
+    ],
+    ['line without a position', undefined, null, { taxi_line_id: 7 }],
+    ['charter, with a position', 'Charter', here, { lat: 35.7006, lng: 51.4013 }],
+    ['meter without a position', 'Metered', null, {}],
+  ])('sends %s and closes with true once accepted', async (_, tile, position, extra) => {
+    const sheet = await open([lineCar], newContainer(position));
+    if (tile) fireEvent.click(button(new RegExp(`^${tile}`)));
+    fireEvent.click(startButton());
+    await expect(sheet.result).resolves.toBe(true);
+    const service = { Charter: 'charter', Metered: 'meter' }[tile ?? ''] ?? 'line';
+    expect(starts().map((s) => s.body)).toEqual([
+      { taxi_uuid: 't-1', service_type: service, ...extra },
+    ]);
+  });
+
+  it('sends the line picked from the drop-down', async () => {
+    const sheet = await open([lineCar]);
+    await waitFor(() => expect(lineField().value).toBe('7'));
+    fireEvent.change(lineField(), { target: { value: '9' } });
+    fireEvent.click(startButton());
+    await expect(sheet.result).resolves.toBe(true);
+    expect(starts()[0].body).toMatchObject({ service_type: 'line', taxi_line_id: 9 });
+  });
+
+  it('reads "Starting…" while in flight; a refusal shows in the sheet, which stays open', async () => {
+    let answer: (r: Reply) => void = () => undefined;
+    routes[start] = () => new Promise((resolve) => (answer = resolve));
+    const sheet = await open([lineCar]);
+    fireEvent.click(startButton());
+    await waitFor(() => expect(starts()).toHaveLength(1));
+    expect(startButton().textContent).toBe('Starting…');
+    expect(startButton().disabled).toBe(true);
+
+    answer(refused('This taxi is on another shift.'));
+    expect((await screen.findByRole('alert')).textContent).toBe('This taxi is on another shift.');
+    expect(startButton().textContent).toBe('Start shift');
+    expect(startButton().disabled).toBe(false);
+    expect(sheet.closedWith()).toBe('open');
+
+    // Changing a choice keeps the message; the next press clears it.
+    fireEvent.click(button(/^Charter/));
+    expect(screen.getByRole('alert')).toBeTruthy();
+    routes[start] = () => ok({});
+    fireEvent.click(startButton());
+    await expect(sheet.result).resolves.toBe(true);
+    expect(starts().map((s) => (s.body as JsonObject).service_type)).toEqual(['line', 'charter']);
+  });
+
+  it('shows the message of a failed transport in the sheet', async () => {
+    // A port that was just free and is closed again: nothing answers there.
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((r) => closed.close(r));
+    const offline = newContainer(here, `http://127.0.0.1:${port}`);
+    const sheet = await open([taxi({ uuid: 't-2', allowed_modes: ['meter'] })], offline);
+    fireEvent.click(startButton());
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).not.toBe('');
+    expect(startButton().disabled).toBe(false);
+    expect(sheet.closedWith()).toBe('open');
+  });
+
+  it('sends nothing when dismissed', async () => {
+    const sheet = await open([lineCar]);
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await expect(sheet.result).resolves.toBeUndefined();
+    expect(starts()).toEqual([]);
+  });
+});
+
+describe('StartShiftSheet choices', () => {
+  it('with one car shows it selected, without a label or a way to tap it', async () => {
+    await open([lineCar]);
+    expect(screen.queryByText('Car')).toBeNull();
+    expect(screen.getByText('Taxi 12')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Taxi 12/ })).toBeNull();
+    const details = screen.getByText('22 T 345 · Samand');
+    expect(details.getAttribute('dir')).toBe('ltr');
+  });
+
+  it('a car without its own types offers all three, with line chosen', async () => {
+    await open([taxi({ uuid: 't-3', taxi_number: '3' })]);
+    const tiles = ['Shared line', 'Charter', 'Metered'].map((label) =>
+      button(new RegExp(`^${label}`)),
+    );
+    expect(tiles.map((t) => t.getAttribute('aria-pressed'))).toEqual(['true', 'false', 'false']);
+    // No default line: nothing can start until a line is picked.
+    await waitFor(() => expect(lineField().value).toBe(''));
+    expect(startButton().disabled).toBe(true);
+    fireEvent.change(lineField(), { target: { value: '7' } });
+    expect(startButton().disabled).toBe(false);
+  });
+
+  it('a car that lists charter first opens on charter, without the line section', async () => {
+    await open([taxi({ uuid: 't-4', allowed_modes: ['charter', 'line'] })]);
+    expect(button(/^Charter/).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.queryByText('Choose a line')).toBeNull();
+    expect(startButton().disabled).toBe(false);
+    fireEvent.click(button(/^Shared line/));
+    expect(await screen.findByRole('combobox', { name: 'Choose a line' })).toBeTruthy();
+    expect(startButton().disabled).toBe(true);
+  });
+
+  it('switching cars takes the new car first type and its default line over a hand-picked one', async () => {
+    const other = taxi({
+      uuid: 't-5',
+      taxi_number: '55',
+      allowed_modes: ['meter', 'line'],
+      default_line: { id: 9 },
+    });
+    const sheet = await open([lineCar, other]);
+    expect(screen.getByText('Car')).toBeTruthy();
+    await waitFor(() => expect(lineField().value).toBe('7'));
+    fireEvent.change(lineField(), { target: { value: '9' } });
+
+    fireEvent.click(button(/Taxi 55/));
+    expect(button(/Taxi 55/).getAttribute('aria-pressed')).toBe('true');
+    expect(button(/^Metered/).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(button(/Taxi 12/));
+    expect(button(/^Shared line/).getAttribute('aria-pressed')).toBe('true');
+    expect(lineField().value).toBe('7');
+
+    fireEvent.click(button(/Taxi 55/));
+    fireEvent.click(button(/^Shared line/));
+    expect(lineField().value).toBe('9');
+    fireEvent.click(startButton());
+    await expect(sheet.result).resolves.toBe(true);
+    expect(starts()[0].body).toMatchObject({ taxi_uuid: 't-5', taxi_line_id: 9 });
+  });
+});
+
+describe('StartShiftSheet line list', () => {
+  it('shows a placeholder while the lines load, then the drop-down', async () => {
+    let answer: (r: Reply) => void = () => undefined;
+    routes[linesRoute] = () => new Promise((resolve) => (answer = resolve));
+    await open([lineCar]);
+    expect(screen.queryByRole('combobox')).toBeNull();
+    expect(document.querySelector('.shimmer-box')).not.toBeNull();
+    await waitFor(() => expect(seen.map((s) => s.key)).toContain(linesRoute));
+    answer(ok(lines));
+    const field = (await screen.findByRole('combobox', {
+      name: 'Choose a line',
+    })) as HTMLSelectElement;
+    expect([...field.options].map((o) => o.textContent)).toEqual([
+      'Choose a line',
+      'L7 — Azadi – Tajrish',
+      'L9 — Enghelab – Vanak',
+    ]);
+  });
+
+  it('says so when no line is defined', async () => {
+    routes[linesRoute] = () => ok([]);
+    await open([lineCar]);
+    expect(await screen.findByText('No active taxi line is defined for this city.')).toBeTruthy();
+  });
+
+  it('on failure says so, and still starts on the car default line', async () => {
+    routes[linesRoute] = () => refused('down');
+    const sheet = await open([lineCar]);
+    expect(await screen.findByText('Could not load the lines.')).toBeTruthy();
+    fireEvent.click(startButton());
+    await expect(sheet.result).resolves.toBe(true);
+    expect(starts()[0].body).toMatchObject({ taxi_line_id: 7 });
+  });
+
+  it('fetches a list that failed before again when the sheet opens', async () => {
+    routes[linesRoute] = () => refused('down');
+    const container = newContainer();
+    await expect(container.fetch(taxiLinesProvider)).rejects.toThrow('down');
+    routes[linesRoute] = () => ok(lines);
+    await open([lineCar], container);
+    expect(await screen.findByRole('combobox', { name: 'Choose a line' })).toBeTruthy();
+    expect(seen.filter((s) => s.key === linesRoute)).toHaveLength(2);
+  });
+
+  it('shows the hint for a default line the list lacks, and sends that line', async () => {
+    const car = taxi({ uuid: 't-6', allowed_modes: ['line'], default_line: { id: 42 } });
+    const sheet = await open([car]);
+    await waitFor(() => expect(lineField().value).toBe(''));
+    expect(lineField().selectedOptions[0].textContent).toBe('Choose a line');
+    expect(startButton().disabled).toBe(false);
+    fireEvent.click(startButton());
+    await expect(sheet.result).resolves.toBe(true);
+    expect(starts()[0].body).toMatchObject({ taxi_line_id: 42 });
+  });
+});
