@@ -1,0 +1,391 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { ApiClient } from '@velotra/core/src/api/api_client';
+import { TransitApi } from '@velotra/core/src/api/transit_api';
+import { ModalHost } from '@velotra/core/src/components/modals';
+import { AppConfig } from '@velotra/core/src/config/app_config';
+import { setLanguage } from '@velotra/core/src/l10n/app_strings';
+import { MemorySecureStore } from '@velotra/core/src/platform/secure_store';
+import { Container, ContainerScope, overrideWith } from '@velotra/core/src/providers/container';
+import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
+import { TokenStore } from '@velotra/core/src/storage/token_store';
+import { toneColor } from '@velotra/core/src/theme/app_theme';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { taxiStateProvider } from '../../providers/taxi_providers';
+import { TaxiEarningsScreen } from './earnings_screen';
+
+type Reply = (res: ServerResponse) => void;
+
+const ok =
+  (data: unknown, meta?: unknown): Reply =>
+  (res) =>
+    res
+      .writeHead(200, { 'Content-Type': 'application/json' })
+      .end(JSON.stringify({ success: true, data, meta }));
+const refuse =
+  (status: number, message: string): Reply =>
+  (res) =>
+    res
+      .writeHead(status, { 'Content-Type': 'application/json' })
+      .end(JSON.stringify({ success: false, error: { code: 'refused', message } }));
+const drop: Reply = (res) => res.socket?.destroy();
+
+/** A reply held back until the test releases it. */
+function held(reply: Reply) {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  const send: Reply = (res) => void gate.then(() => reply(res));
+  return { send, release: () => act(async () => release()) };
+}
+
+const report = {
+  net: 1_250_000,
+  gross: 1_500_000,
+  commission: 250_000,
+  ride_count: 42,
+  unpaid_count: 0,
+  unpaid_amount: 0,
+  by_mode: [
+    { service_type: 'line', label: 'Line', ride_count: 30, gross: 900_000 },
+    { service_type: 'meter', label: 'Meter', ride_count: 12, gross: 600_000 },
+  ],
+  by_day: [],
+};
+
+/** Replies by "METHOD path"; a list is answered in turn, its last entry from then on. */
+let routes: Record<string, Reply | Reply[]>;
+let seen: { route: string; url: string; body: string }[];
+let answered = 0;
+
+const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  let body = '';
+  req.on('data', (c) => {
+    body += c;
+  });
+  req.on('end', () => {
+    const url = req.url ?? '';
+    const route = `${req.method} ${url.replace(/^\/api\/v1/, '').replace(/\?.*$/, '')}`;
+    seen.push({ route, url, body });
+    const entry = routes[route] ?? refuse(404, 'not found');
+    res.on('finish', () => {
+      if (route.startsWith('POST')) answered += 1;
+    });
+    const reply = Array.isArray(entry) ? (entry.length > 1 ? entry.shift() : entry[0]) : entry;
+    reply?.(res);
+  });
+});
+let origin = '';
+
+beforeAll(async () => {
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+beforeEach(() => {
+  setLanguage('en');
+  seen = [];
+  answered = 0;
+  routes = {
+    'GET /taxi/driver/earnings': ok(report),
+    'GET /taxi/driver/settlements': ok([], { pending: 0 }),
+    'GET /taxi/driver/state': ok({ driver: { name: 'Sara' } }),
+  };
+});
+afterEach(() => cleanup());
+
+const calls = (route: string) => seen.filter((s) => s.route === route).length;
+
+function show() {
+  const config = AppConfig.fromEnvironment({ VITE_API_ORIGIN: origin });
+  const api = new TransitApi(new ApiClient(config, new TokenStore(new MemorySecureStore())));
+  const container = new Container([overrideWith(transitApiProvider, api)]);
+  const view = render(
+    <ContainerScope container={container}>
+      <TaxiEarningsScreen />
+      <ModalHost />
+    </ContainerScope>,
+  );
+  return { container, view };
+}
+
+const settleButton = () =>
+  // Hidden from the accessibility tree while a dialog is open, but still on the page.
+  screen.getByRole('button', { name: 'Request settlement', hidden: true }) as HTMLButtonElement;
+
+describe('report', () => {
+  it('spins on the first load, then shows the headline and the shares by service type', async () => {
+    const earnings = held(ok({ ...report, by_mode: [...report.by_mode, { gross: 5 }] }));
+    routes['GET /taxi/driver/earnings'] = earnings.send;
+    show();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await earnings.release();
+
+    await screen.findByText('125,000 Toman');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    for (const [label, value] of [
+      ['Gross', '150,000 Toman'],
+      ['Commission', '25,000 Toman'],
+      ['Rides', '42'],
+    ]) {
+      expect(screen.getByText(label).previousElementSibling?.textContent).toBe(value);
+    }
+    const rows = screen.getByText('Line').parentElement?.parentElement?.children ?? [];
+    expect([...rows].map((r) => r.textContent)).toEqual([
+      'Line30 rides90,000 Toman',
+      'Meter12 rides60,000 Toman',
+      '0 rides0 Toman',
+    ]);
+    // The service picks the period: no query goes with the report.
+    expect(seen.find((s) => s.route === 'GET /taxi/driver/earnings')?.url).toBe(
+      '/api/v1/taxi/driver/earnings',
+    );
+    expect(screen.queryByText('By day')).toBeNull();
+  });
+
+  it('lists the last 14 days, newest first, with their digits in the display script', async () => {
+    setLanguage('fa');
+    const byDay = Array.from({ length: 20 }, (_, i) => ({
+      date: `2024-05-${String(i + 1).padStart(2, '0')}`,
+      ride_count: i + 1,
+      net: 10_000 * (i + 1),
+    }));
+    routes['GET /taxi/driver/earnings'] = ok({ ...report, by_day: byDay });
+    show();
+    const newest = await screen.findByText('۲۰۲۴-۰۵-۲۰');
+    expect(newest.getAttribute('dir')).toBe('ltr');
+    const rows = [...(newest.parentElement?.parentElement?.parentElement?.children ?? [])];
+    expect(rows).toHaveLength(14);
+    expect(rows.map((r) => r.firstElementChild?.textContent)).toEqual(
+      byDay
+        .slice(6)
+        .reverse()
+        .map((d) => d.date.replace(/\d/g, (c) => String.fromCharCode(0x06f0 + Number(c)))),
+    );
+    expect(rows[13].textContent).toContain('۷ سفر');
+  });
+
+  it('shows the empty state when no service type has earned', async () => {
+    routes['GET /taxi/driver/earnings'] = ok({ ...report, by_mode: [] });
+    show();
+    await screen.findByText('By service type');
+    expect(screen.getByText('No ride in this period.')).toBeTruthy();
+  });
+
+  it.each([
+    [0, 5_000, null],
+    [3, 45_000, '4,500 Toman has not been collected and is not part of your earnings.'],
+  ])('with %i unpaid rides of %i rials shows %j', async (count, amount, body) => {
+    routes['GET /taxi/driver/earnings'] = ok({
+      ...report,
+      unpaid_count: count,
+      unpaid_amount: amount,
+    });
+    show();
+    await screen.findByText('125,000 Toman');
+    expect(screen.queryByText(`${count} unsettled rides`) !== null).toBe(body !== null);
+    expect(screen.queryByText(/has not been collected/)?.textContent ?? null).toBe(body);
+  });
+});
+
+describe('load failures', () => {
+  it.each([
+    ['a refusal', refuse(503, 'Service is resting'), 'Service is resting', false],
+    ['a lost connection', drop, 'Could not reach the server. Check your connection.', true],
+    [
+      'an unreadable report',
+      ok({ ...report, net: '12' }),
+      'Could not load the earnings report.',
+      false,
+    ],
+  ])(
+    '%s shows its error view; retry fetches the report only',
+    async (_, reply, message, offline) => {
+      routes['GET /taxi/driver/earnings'] = [reply, ok(report)];
+      show();
+      await screen.findByText(message);
+      const icon = document.querySelector('[data-icon]');
+      expect(icon?.getAttribute('data-icon')).toBe(offline ? 'wifi_off' : 'error');
+      expect(screen.queryByText('Request settlement')).toBeNull();
+      const settlementsBefore = calls('GET /taxi/driver/settlements');
+
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await screen.findByText('125,000 Toman');
+      expect(calls('GET /taxi/driver/earnings')).toBe(2);
+      expect(calls('GET /taxi/driver/settlements')).toBe(settlementsBefore);
+    },
+  );
+
+  it('leaves the settlement section out when the settlements fail, and shimmers while they load', async () => {
+    const settlements = held(refuse(500, 'Settlements are down'));
+    routes['GET /taxi/driver/settlements'] = settlements.send;
+    show();
+    await screen.findByText('125,000 Toman');
+    expect(document.querySelector('.shimmer-box')).not.toBeNull();
+    await settlements.release();
+    await waitFor(() => expect(document.querySelector('.shimmer-box')).toBeNull());
+    expect(screen.queryByText('Request settlement')).toBeNull();
+    expect(screen.queryByText('Settlements are down')).toBeNull();
+    expect(screen.getByText('125,000 Toman')).toBeTruthy();
+  });
+
+  it('pull to refresh fetches the report and the settlements again', async () => {
+    routes['GET /taxi/driver/earnings'] = [ok(report), ok({ ...report, net: 2_000_000 })];
+    show();
+    await screen.findByText('125,000 Toman');
+    const page = screen.getByRole('main');
+    fireEvent.touchStart(page, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(page, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(page);
+    await screen.findByText('200,000 Toman');
+    expect(calls('GET /taxi/driver/earnings')).toBe(2);
+    await waitFor(() => expect(calls('GET /taxi/driver/settlements')).toBe(2));
+  });
+});
+
+describe('settlements', () => {
+  // The button follows the rials, so an amount under one toman can still be settled.
+  it.each([
+    [{ pending: 0 }, '0 Toman', true],
+    [undefined, '0 Toman', true],
+    [{ pending: 9 }, '0 Toman', false],
+    [{ pending: 10 }, '1 Toman', false],
+  ])('with meta %j shows %s, button disabled: %s', async (meta, shown, disabled) => {
+    routes['GET /taxi/driver/settlements'] = ok([], meta);
+    show();
+    await screen.findByText('Settleable');
+    expect(screen.getByText('Settleable').previousElementSibling?.textContent).toBe(shown);
+    expect(settleButton().disabled).toBe(disabled);
+    expect(screen.queryByText('Past settlements')).toBeNull();
+  });
+
+  it('lists past settlements with their periods, tones and rejection reasons', async () => {
+    routes['GET /taxi/driver/settlements'] = ok(
+      [
+        {
+          reference: 'ST-1001',
+          formatted_net: '120,000 Toman',
+          period_start: '2024-05-01',
+          period_end: '2024-05-15',
+          status_label: 'Paid',
+          status_color: 'success',
+        },
+        {
+          reference: 'ST-1002',
+          formatted_net: '80,000 Toman',
+          period_end: '2024-05-31',
+          rejection_reason: 'Bank account not verified',
+          status_label: 'Rejected',
+          status_color: 'danger',
+        },
+        { reference: 'ST-1003', status_label: 'Requested', status_color: 'sparkly' },
+      ],
+      { pending: 0 },
+    );
+    show();
+    await screen.findByText('Past settlements');
+    const card = (ref: string) => screen.getByText(ref).closest('.glass-card') as HTMLElement;
+    const lines = (ref: string) =>
+      [...(screen.getByText(ref).parentElement?.parentElement?.children ?? [])].map(
+        (e) => e.textContent,
+      );
+    expect(lines('ST-1001')).toEqual(['ST-1001', '2024-05-01 – 2024-05-15']);
+    expect(lines('ST-1002')).toEqual(['ST-1002', ' – 2024-05-31', 'Bank account not verified']);
+    expect(lines('ST-1003')).toEqual(['ST-1003', ' – ']);
+    expect(screen.getByText('ST-1001').getAttribute('dir')).toBe('ltr');
+    expect(within(card('ST-1003')).getByText('—')).toBeTruthy();
+
+    const reason = screen.getByText('Bank account not verified');
+    expect(reason.className).toMatch(/dangerText/);
+    for (const [ref, label, tone] of [
+      ['ST-1001', 'Paid', 'success'],
+      ['ST-1002', 'Rejected', 'danger'],
+      ['ST-1003', 'Requested', 'sparkly'],
+    ]) {
+      const badge = within(card(ref)).getByText(label).parentElement as HTMLElement;
+      expect(badge.style.getPropertyValue('--tone')).toBe(toneColor(tone));
+    }
+  });
+});
+
+describe('settlement request', () => {
+  const created = { uuid: 's-9', reference: 'ST-2001', formatted_net: '150,000 Toman' };
+
+  it.each([
+    [1_500_000, false],
+    [0, true],
+  ])(
+    'succeeds, refreshes what it changed and keeps the button off until the dialog closes (then pending %i)',
+    async (after, disabledAfter) => {
+      const post = held(ok(created));
+      routes['POST /taxi/driver/settlements'] = post.send;
+      routes['GET /taxi/driver/settlements'] = [
+        ok([], { pending: 1_500_000 }),
+        ok([{ reference: 'ST-2001', status_label: 'Requested' }], { pending: after }),
+      ];
+      const { container } = show();
+      const stopState = container.listen(taxiStateProvider, () => undefined);
+      await waitFor(() => expect(settleButton().disabled).toBe(false));
+      await waitFor(() => expect(calls('GET /taxi/driver/state')).toBe(1));
+
+      fireEvent.click(settleButton());
+      expect(settleButton().disabled).toBe(true);
+      await waitFor(() => expect(calls('POST /taxi/driver/settlements')).toBe(1));
+      await post.release();
+
+      const dialog = await screen.findByRole('dialog', { name: 'Settlement requested' });
+      expect(within(dialog).getByText('Reference ST-2001 for 150,000 Toman')).toBeTruthy();
+      expect(seen.find((s) => s.route === 'POST /taxi/driver/settlements')?.body).toBe('{}');
+      await screen.findByText('Past settlements');
+      await waitFor(() => expect(calls('GET /taxi/driver/state')).toBe(2));
+      expect(calls('GET /taxi/driver/earnings')).toBe(1);
+      expect(settleButton().disabled).toBe(true);
+
+      fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await waitFor(() => expect(settleButton().disabled).toBe(disabledAfter));
+      stopState();
+    },
+  );
+
+  it('shows a refusal in a snack bar and lets the driver try again', async () => {
+    routes['GET /taxi/driver/settlements'] = ok([], { pending: 500_000 });
+    routes['POST /taxi/driver/settlements'] = refuse(422, 'A settlement is already under review');
+    show();
+    await waitFor(() => expect(settleButton().disabled).toBe(false));
+    fireEvent.click(settleButton());
+    await screen.findByText('A settlement is already under review');
+    expect(settleButton().disabled).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(calls('GET /taxi/driver/settlements')).toBe(1);
+  });
+
+  it.each([
+    ['success', ok(created)],
+    ['refusal', refuse(422, 'Refused after leaving')],
+  ])('shows nothing once the tab has gone (%s)', async (_, reply) => {
+    const post = held(reply);
+    routes['GET /taxi/driver/settlements'] = ok([], { pending: 500_000 });
+    routes['POST /taxi/driver/settlements'] = post.send;
+    const { view } = show();
+    await waitFor(() => expect(settleButton().disabled).toBe(false));
+    fireEvent.click(settleButton());
+    await waitFor(() => expect(calls('POST /taxi/driver/settlements')).toBe(1));
+    view.rerender(
+      <ContainerScope container={new Container()}>
+        <ModalHost />
+      </ContainerScope>,
+    );
+    await post.release();
+    // Give the reply time to reach the (gone) screen; there is nothing on screen to wait for.
+    await waitFor(() => expect(answered).toBe(1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText('Refused after leaving')).toBeNull();
+  });
+});
