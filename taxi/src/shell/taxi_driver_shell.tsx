@@ -17,6 +17,9 @@ const appTitle = () => tr('taxi.app_name');
 const TaxiHomeScreen = lazy(() =>
   import('../features/home/taxi_home_screen').then((m) => ({ default: m.TaxiHomeScreen })),
 );
+const TaxiEarningsScreen = lazy(() =>
+  import('../features/earnings/earnings_screen').then((m) => ({ default: m.TaxiEarningsScreen })),
+);
 
 export function TaxiDriverApp() {
   return <VelotraApp title={appTitle} home={<TaxiDriverShell />} />;
@@ -34,7 +37,7 @@ function tabScreen(index: number) {
     case 1:
       return <PlaceholderTab title={tr('taxi.rides_title')} />;
     default:
-      return <PlaceholderTab title={tr('taxi.earnings_title')} />;
+      return <TaxiEarningsScreen />;
   }
 }
 
