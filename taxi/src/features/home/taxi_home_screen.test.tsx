@@ -341,18 +341,23 @@ describe('switching the service type', () => {
 });
 
 describe('charter price', () => {
-  it('cancels the price at once and sends nothing when the sheet is dismissed', async () => {
+  it('sends nothing when the sheet is dismissed, and cancels the price at once', async () => {
     state = onShift('charter');
+    (state.shift as JsonObject).pending_charter_amount = 500000;
     routes['DELETE /taxi/driver/charter'] = () => ok(null);
     show();
-    fireEvent.click(await screen.findByRole('button', { name: 'Name the price' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Change price' }));
     fireEvent.keyDown(await screen.findByRole('dialog'), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(driverRequests()).toEqual([]);
+    fireEvent.click(button('Cancel price'));
+    await waitFor(() =>
+      expect(driverRequests()).toEqual([
+        { method: 'DELETE', path: '/taxi/driver/charter', body: undefined },
+      ]),
+    );
   });
-});
 
-describe('charter price', () => {
   it('sends the amount the sheet returns', async () => {
     state = onShift('charter');
     routes['POST /taxi/driver/charter'] = () => ok({});
