@@ -182,8 +182,10 @@ describe('StartShiftSheet start request', () => {
     // Changing a choice keeps the message; the next press clears it.
     fireEvent.click(button(/^Charter/));
     expect(screen.getByRole('alert')).toBeTruthy();
-    routes[start] = () => ok({});
     fireEvent.click(startButton());
+    await waitFor(() => expect(starts()).toHaveLength(2));
+    expect(screen.queryByRole('alert')).toBeNull();
+    answer(ok({}));
     await expect(sheet.result).resolves.toBe(true);
     expect(starts().map((s) => (s.body as JsonObject).service_type)).toEqual(['line', 'charter']);
   });
