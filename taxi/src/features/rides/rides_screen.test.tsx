@@ -344,6 +344,7 @@ describe('TaxiRidesScreen ending a ride', () => {
     ).toBeTruthy();
     // Without a known position the body is an empty object.
     expect(seen).toContain('POST /taxi/driver/rides/r-meter/end {}');
+    await vi.waitFor(() => expect(count('GET /taxi/driver/rides')).toBe(2));
   });
 
   it('shows a refusal as it is worded and leaves the lists to their own refresh', async () => {
