@@ -1,5 +1,4 @@
 import { VelotraApp } from '@velotra/core/src/app/velotra_app';
-import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
 import { AppBackground } from '@velotra/core/src/components/glass';
 import { GlassNavBar, type GlassNavItem } from '@velotra/core/src/components/glass_nav_bar';
 import { Icon } from '@velotra/core/src/components/icon';
@@ -17,6 +16,9 @@ const appTitle = () => tr('taxi.app_name');
 const TaxiHomeScreen = lazy(() =>
   import('../features/home/taxi_home_screen').then((m) => ({ default: m.TaxiHomeScreen })),
 );
+const TaxiRidesScreen = lazy(() =>
+  import('../features/rides/rides_screen').then((m) => ({ default: m.TaxiRidesScreen })),
+);
 const TaxiEarningsScreen = lazy(() =>
   import('../features/earnings/earnings_screen').then((m) => ({ default: m.TaxiEarningsScreen })),
 );
@@ -25,17 +27,12 @@ export function TaxiDriverApp() {
   return <VelotraApp title={appTitle} home={<TaxiDriverShell />} />;
 }
 
-/** A tab whose screen is not part of this build yet: its title over an empty page. */
-function PlaceholderTab(props: { title: string }) {
-  return <AppScaffold title={props.title} />;
-}
-
 function tabScreen(index: number) {
   switch (index) {
     case 0:
       return <TaxiHomeScreen />;
     case 1:
-      return <PlaceholderTab title={tr('taxi.rides_title')} />;
+      return <TaxiRidesScreen />;
     default:
       return <TaxiEarningsScreen />;
   }
