@@ -255,13 +255,14 @@ describe('TaxiRidesScreen lists', () => {
 
   it('shows both empty states without a shift, and the last fare banner', async () => {
     routes['GET /taxi/driver/rides'] = ok({ onboard: [], recent: [] });
-    container
-      .read(taxiFareArrivalProvider)
-      .set(TaxiFareArrival.fromJson({ formatted_amount: '12,000 Toman' }));
     show();
     expect(await screen.findByText('Nobody is in the car right now.')).toBeTruthy();
     expect(screen.getByText('No ride on this shift yet.')).toBeTruthy();
     expect(screen.queryByText('Boarded')).toBeNull();
+    expect(screen.queryByText('Fare received')).toBeNull();
+
+    const arrivals = container.read(taxiFareArrivalProvider);
+    act(() => arrivals.set(TaxiFareArrival.fromJson({ formatted_amount: '12,000 Toman' })));
     const banner = tile('Fare received');
     expect(within(banner).getByText('12,000 Toman')).toBeTruthy();
     expect(banner.querySelector('.live-dot')).not.toBeNull();
