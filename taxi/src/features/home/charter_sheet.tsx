@@ -121,6 +121,7 @@ export function CharterCard(props: {
             disabled={props.busy}
             onClick={props.onSetPrice}
           >
+            <Icon name="edit" size={20} />
             {tr('taxi.name_price')}
           </button>
         </>

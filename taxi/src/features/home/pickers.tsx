@@ -9,7 +9,8 @@ import type { CSSProperties } from 'react';
 import type { TaxiShift } from '../../providers/taxi_models';
 import styles from './pickers.module.css';
 
-function modeIcon(type: TaxiServiceType): IconName {
+/** Each service type's own icon, beside its own colour. */
+export function modeIcon(type: TaxiServiceType): IconName {
   if (type === TaxiServiceType.charter) return 'handshake';
   if (type === TaxiServiceType.meter) return 'speed';
   return 'alt_route';

@@ -42,13 +42,13 @@ export function DriverHeader(props: { state: TaxiDriverState }) {
 /** The way into a shift; without a callback the button is disabled, without a car it is gone. */
 export function StartShiftCard(props: { state: TaxiDriverState; onStart?: () => void }) {
   if (props.state.assignedTaxis.length === 0) {
-    return <EmptyState icon="directions_car" message={tr('taxi.no_assigned_taxi')} />;
+    return <EmptyState icon="no_transportation" message={tr('taxi.no_assigned_taxi')} />;
   }
   return (
     <GlassCard>
       <div className={styles.startColumn}>
         <div className={styles.startBadge}>
-          <Icon name="local_taxi" size={38} color={palette.warning} />
+          <Icon name="play_circle" size={38} color={palette.warning} />
         </div>
         <h2 className="t-title-large">{tr('taxi.start_shift')}</h2>
         <p className="t-body-medium">{tr('taxi.start_shift_body')}</p>
@@ -58,7 +58,7 @@ export function StartShiftCard(props: { state: TaxiDriverState; onStart?: () => 
           disabled={!props.onStart}
           onClick={props.onStart}
         >
-          <Icon name="directions_car" size={20} />
+          <Icon name="play_arrow" size={20} />
           {tr('taxi.choose_car_and_mode')}
         </button>
       </div>
@@ -78,15 +78,15 @@ function badge(status: TaxiReportStatus | undefined): Badge {
     case 'reporting':
       return { icon: 'gps_fixed', label: tr('shift.gps_reporting'), tone: 'success' };
     case 'discarded':
-      return { icon: 'hourglass_empty', label: tr('taxi.gps_weak'), tone: 'warning' };
+      return { icon: 'gps_not_fixed', label: tr('taxi.gps_weak'), tone: 'warning' };
     case 'waitingForFix':
-      return { icon: 'hourglass_empty', label: tr('shift.gps_waiting'), tone: 'warning' };
+      return { icon: 'gps_not_fixed', label: tr('shift.gps_waiting'), tone: 'warning' };
     case 'gpsUnavailable':
       return { icon: 'gps_off', label: tr('shift.gps_unavailable'), tone: 'danger' };
     case 'offline':
-      return { icon: 'wifi_off', label: tr('shift.server_unreachable'), tone: 'danger' };
+      return { icon: 'cloud_off', label: tr('shift.server_unreachable'), tone: 'danger' };
     default:
-      return { icon: 'pending', label: tr('shift.idle'), tone: 'neutral' };
+      return { icon: 'pause_circle', label: tr('shift.idle'), tone: 'neutral' };
   }
 }
 
@@ -127,7 +127,7 @@ export function ShiftCard(props: {
           <StatTile label={tr('taxi.net')} value={shift.formattedNet} color={palette.accent} />
         </div>
         <button type="button" className="btn-outlined" disabled={props.busy} onClick={props.onEnd}>
-          <Icon name="close" size={20} />
+          <Icon name="stop" size={20} />
           {tr('taxi.end_shift')}
         </button>
       </div>

@@ -1,6 +1,6 @@
 import { ApiException } from '@velotra/core/src/api/api_exception';
 import { ShimmerBox } from '@velotra/core/src/components/glass';
-import { Icon, type IconName } from '@velotra/core/src/components/icon';
+import { Icon } from '@velotra/core/src/components/icon';
 import { ModalTitle } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';
@@ -12,17 +12,12 @@ import { Format } from '@velotra/core/src/util/formatters';
 import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import type { AssignedTaxi } from '../../providers/taxi_models';
 import { taxiLinesProvider } from '../../providers/taxi_providers';
+import { modeIcon } from './pickers';
 import styles from './start_shift_sheet.module.css';
 
 /** What a car may offer: its own list, or every type when the service named none. */
 function modesOf(taxi: AssignedTaxi | undefined): readonly TaxiServiceType[] {
   return taxi?.allowedModes.length ? taxi.allowedModes : TaxiServiceType.values;
-}
-
-function modeIcon(type: TaxiServiceType): IconName {
-  if (type === TaxiServiceType.charter) return 'handshake';
-  if (type === TaxiServiceType.meter) return 'speed';
-  return 'alt_route';
 }
 
 function CarTile(props: { taxi: AssignedTaxi; selected: boolean; onTap?: () => void }) {
@@ -240,6 +235,7 @@ export function StartShiftSheet(props: {
         disabled={!canStart}
         onClick={() => void start()}
       >
+        <Icon name="play_arrow" size={20} />
         {starting ? tr('taxi.starting') : tr('taxi.start_shift')}
       </button>
     </div>

@@ -74,7 +74,7 @@ function RideTile(props: { ride: TaxiRide; onEnd?: () => void }) {
       )}
       {onEnd && ride.isOpen && (
         <button type="button" className={`btn-outlined ${styles.endButton}`} onClick={onEnd}>
-          <Icon name="check_circle" size={18} />
+          <Icon name="flag" size={18} />
           {tr('taxi.end_ride')}
         </button>
       )}
@@ -207,7 +207,7 @@ export function TaxiRidesScreen() {
         {view.shift && <Counters shift={view.shift} />}
         <h2 className={`t-title-small ${styles.heading}`}>{tr('taxi.onboard_now')}</h2>
         {view.onboard.length === 0 ? (
-          <EmptyState message={tr('taxi.nobody_aboard')} icon="person" />
+          <EmptyState message={tr('taxi.nobody_aboard')} icon="airline_seat_recline_normal" />
         ) : (
           view.onboard.map((ride, i) => (
             <RideTile
@@ -219,7 +219,7 @@ export function TaxiRidesScreen() {
         )}
         <h2 className={`t-title-small ${styles.heading}`}>{tr('taxi.recent_rides')}</h2>
         {view.recent.length === 0 ? (
-          <EmptyState message={tr('taxi.no_rides_yet')} icon="history" />
+          <EmptyState message={tr('taxi.no_rides_yet')} icon="receipt" />
         ) : (
           view.recent.map((ride, i) => <RideTile key={`${ride.uuid}:${i}`} ride={ride} />)
         )}
