@@ -215,9 +215,7 @@ export function registerDriverRoutes(router: Router, state: ServiceState): void 
 
   router.add('GET', '/taxi/driver/rides', ({ req }) => {
     const driver = authenticateDriver(state, req);
-    const shift = state.world.openShiftOf(driver.uuid);
-    // Without an open shift the view is empty rather than an error: there is simply no one aboard.
-    if (!shift) return { data: { shift: null, onboard: [], recent: [] } };
+    const shift = openShift(state, driver);
     const now = Date.now();
     const rides = state.world.ridesOf(shift);
     return {
