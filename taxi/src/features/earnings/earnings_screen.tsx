@@ -105,7 +105,7 @@ function Settlements(props: {
             disabled={props.busy || props.pending < 1}
             onClick={props.onRequest}
           >
-            <Icon name="account_balance_wallet" size={20} />
+            <Icon name="account_balance" size={20} />
             {tr('taxi.request_settlement')}
           </button>
         </div>
@@ -186,7 +186,7 @@ function Report(props: {
           </div>
         </GlassCard>
       ) : (
-        <EmptyState message={tr('taxi.no_earnings')} icon="payments" />
+        <EmptyState message={tr('taxi.no_earnings')} icon="bar_chart" />
       )}
       {days.length > 0 && (
         <>
