@@ -172,7 +172,7 @@ export function TaxiHomeScreen() {
     <button
       type="button"
       className={styles.iconButton}
-      aria-label={tr('auth.sign_out')}
+      aria-label={tr('account.sign_out')}
       onClick={() => void container.read(authControllerProvider).signOut()}
     >
       <Icon name="logout" size={20} />
