@@ -437,7 +437,7 @@ it('keeps the refresh indicator until the new driver state has arrived', async (
 it('signs out at once from the bar', async () => {
   const { container } = show();
   await screen.findByText('Sara');
-  fireEvent.click(button('خروج از حساب'));
+  fireEvent.click(button('Sign out'));
   await waitFor(() => expect(seen.map((s) => s.path)).toContain('/auth/logout'));
   await waitFor(() => expect(container.read(authControllerProvider).state.user).toBeUndefined());
 });
