@@ -1,6 +1,7 @@
-import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
 import { palette } from '../theme/app_theme';
 import './app_scaffold.css';
+import { useMounted } from '../util/use_mounted';
 import { Spinner } from './progress';
 
 /** Pull distance (CSS px, after resistance) past which releasing starts a refresh. */
@@ -25,13 +26,7 @@ export function AppScaffold(props: {
   const { onRefresh } = props;
   const [pull, setPull] = useState<Pull>({ kind: 'idle' });
   const start = useRef<number | undefined>(undefined);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const onTouchStart = (e: TouchEvent<HTMLElement>) => {
     const atTop = e.currentTarget.scrollTop <= 0;

@@ -1,9 +1,10 @@
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useState } from 'react';
 import { ApiException } from '../api/api_exception';
 import { tr } from '../l10n/app_strings';
 import { useContainer, useProvider } from '../providers/container';
 import { authControllerProvider } from '../providers/core_providers';
 import { Format } from '../util/formatters';
+import { useMounted } from '../util/use_mounted';
 import { AppBackground, GlassCard } from './glass';
 import { Icon, type IconName } from './icon';
 import styles from './otp_login.module.css';
@@ -30,13 +31,7 @@ export function OtpLoginView(props: OtpLoginViewProps) {
   const [debugCode, setDebugCode] = useState<string | undefined>();
   const [error, setError] = useState<string | undefined>();
   const [resendSeconds, setResendSeconds] = useState(0);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   // Counts the resend delay down once a second while the view is shown.
   useEffect(() => {

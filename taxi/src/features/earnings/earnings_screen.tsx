@@ -18,7 +18,8 @@ import { type AsyncValue, useContainer, useProvider } from '@velotra/core/src/pr
 import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
 import { palette, serviceTypeColor } from '@velotra/core/src/theme/app_theme';
 import { Format } from '@velotra/core/src/util/formatters';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useMounted } from '@velotra/core/src/util/use_mounted';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import type { TaxiEarnings } from '../../providers/taxi_models';
 import {
   taxiEarningsProvider,
@@ -228,14 +229,7 @@ export function TaxiEarningsScreen() {
   const earnings = useProvider(taxiEarningsProvider);
   const settlements = useProvider(taxiSettlementsProvider);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // The button stays disabled until the success dialog is closed, so one request at a time.
   const requestSettlement = async () => {

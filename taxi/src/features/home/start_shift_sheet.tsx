@@ -9,7 +9,8 @@ import { type AsyncValue, useContainer, useProvider } from '@velotra/core/src/pr
 import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
 import { palette, serviceTypeColor } from '@velotra/core/src/theme/app_theme';
 import { Format } from '@velotra/core/src/util/formatters';
-import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { useMounted } from '@velotra/core/src/util/use_mounted';
+import { type CSSProperties, type ReactNode, useId, useState } from 'react';
 import type { AssignedTaxi } from '../../providers/taxi_models';
 import { taxiLinesProvider } from '../../providers/taxi_providers';
 import { modeIcon } from './pickers';
@@ -145,13 +146,7 @@ export function StartShiftSheet(props: {
   const [lineId, setLineId] = useState<number | undefined>(taxis[0]?.defaultLineId);
   const [starting, setStarting] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const modes = modesOf(taxi);
   const isLine = mode === TaxiServiceType.line;

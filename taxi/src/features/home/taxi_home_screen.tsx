@@ -18,7 +18,8 @@ import {
   transitApiProvider,
 } from '@velotra/core/src/providers/core_providers';
 import { palette, rem } from '@velotra/core/src/theme/app_theme';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useMounted } from '@velotra/core/src/util/use_mounted';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { TaxiDriverState } from '../../providers/taxi_models';
 import {
   taxiLinesProvider,
@@ -67,14 +68,7 @@ export function TaxiHomeScreen() {
   const driver = useProvider(taxiStateProvider);
   const status = useProvider(taxiLocationStatusProvider);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useEffect(() => {
     const timer = setInterval(() => void container.invalidate(taxiStateProvider), refreshEveryMs);

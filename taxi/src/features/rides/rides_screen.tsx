@@ -18,7 +18,8 @@ import { useContainer, useProvider } from '@velotra/core/src/providers/container
 import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
 import { palette, serviceTypeColor } from '@velotra/core/src/theme/app_theme';
 import { Format } from '@velotra/core/src/util/formatters';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useMounted } from '@velotra/core/src/util/use_mounted';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import type { TaxiFareArrival, TaxiShift } from '../../providers/taxi_models';
 import {
   taxiFareArrivalProvider,
@@ -153,14 +154,7 @@ export function TaxiRidesScreen() {
   const driver = useProvider(taxiStateProvider);
   const arrival = useProvider(taxiFareArrivalProvider);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const refresh = () => container.invalidate(taxiRidesProvider);
 
