@@ -86,7 +86,7 @@ describe('LinePicker', () => {
       TaxiLine.fromJson({ id: 9, name: 'Enghelab', formatted_fare: '20,000 Toman' }),
     ];
     render(<LinePicker lines={lines} close={close} />);
-    expect(screen.getByText('A \u2192 B')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Azadi/ }).textContent).toContain('A \u2192 B');
     const bare = screen.getByRole('button', { name: /Enghelab/ });
     expect(bare.textContent).toBe('Enghelab \u2192 20,000 Toman');
     fireEvent.click(bare);

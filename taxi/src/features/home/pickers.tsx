@@ -103,7 +103,9 @@ export function LinePicker(props: { lines: readonly TaxiLine[]; close: (id?: num
                 <span className="list-tile-text">
                   <span className="list-tile-title">{line.name}</span>
                   <span className="list-tile-subtitle">
-                    {Format.digits(`${line.origin ?? ''} \u2192 ${line.destination ?? ''}`)}
+                    {Format.digits(line.origin ?? '')}{' '}
+                    <span className={styles.towards}>{'\u2192'}</span>{' '}
+                    {Format.digits(line.destination ?? '')}
                   </span>
                 </span>
                 <span className={`list-tile-trailing t-title-small ${styles.fare}`}>
