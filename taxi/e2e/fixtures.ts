@@ -19,12 +19,12 @@ export const control = {
       body: JSON.stringify(body),
     });
     if (!r.ok) throw new Error(`control ${path}: ${r.status} ${await r.text()}`);
-    return r.json();
+    return ((await r.json()) as { data: unknown }).data;
   },
   async get(path: string): Promise<unknown> {
     const r = await fetch(`${serviceUrl()}/__control/${path}`);
     if (!r.ok) throw new Error(`control ${path}: ${r.status} ${await r.text()}`);
-    return r.json();
+    return ((await r.json()) as { data: unknown }).data;
   },
 };
 
@@ -38,10 +38,7 @@ export interface RecordedRequest {
 
 /** Requests the app sent to a path of the service, oldest first. */
 export async function requestsTo(path: string): Promise<RecordedRequest[]> {
-  const reply = (await control.get(`requests?path=${encodeURIComponent(path)}`)) as
-    | RecordedRequest[]
-    | { requests: RecordedRequest[] };
-  return Array.isArray(reply) ? reply : reply.requests;
+  return (await control.get(`requests?path=${encodeURIComponent(path)}`)) as RecordedRequest[];
 }
 
 /**
@@ -116,3 +113,41 @@ export const test = base.extend<{ app: Page }>({
 });
 
 export { expect };
+
+/** The fare code the service has issued to the demo driver's open shift. */
+export async function issuedToken(mobile = '989121234567'): Promise<string | undefined> {
+  const state = (await control.get(`state?mobile=${mobile}`)) as { qr?: { token: string } | null };
+  return state.qr?.token;
+}
+
+/** What a passenger's camera reads from the fare code on screen. */
+export async function readFareCode(page: Page): Promise<string | undefined> {
+  const { PNG } = await import('pngjs');
+  const { default: jsQR } = await import('jsqr');
+  const code = page.getByRole('img', { name: /^(بارکد کرایه|Fare code)$/ });
+  // Centred, so that the floating navigation bar does not cover it.
+  await code.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  const shot = await code.screenshot();
+  const png = PNG.sync.read(shot);
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
+
+/** Keeps every screen wake lock the page takes, so a test can see whether one is still held. */
+export async function trackWakeLocks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const held: WakeLockSentinel[] = [];
+    (window as unknown as { wakeLocks: WakeLockSentinel[] }).wakeLocks = held;
+    const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+    navigator.wakeLock.request = async (type) => {
+      const sentinel = await request(type);
+      held.push(sentinel);
+      return sentinel;
+    };
+  });
+}
+
+export function wakeLockHeld(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    (window as unknown as { wakeLocks: WakeLockSentinel[] }).wakeLocks.some((s) => !s.released),
+  );
+}
