@@ -89,7 +89,7 @@ export function StatTile(props: { label: string; value: string; color?: string }
         style={{ color: props.color ?? palette.textBright }}
         title={props.value}
       >
-        {props.value}
+        <bdi>{props.value}</bdi>
       </div>
       <div className="t-label-small">{props.label}</div>
     </GlassCard>

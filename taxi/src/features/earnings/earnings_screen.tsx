@@ -73,7 +73,9 @@ function SettlementRow(props: { settlement: TaxiSettlement }) {
           )}
         </div>
         <div className={styles.trailing}>
-          <div className="t-title-small">{s.formattedNet}</div>
+          <div className="t-title-small">
+            <bdi>{s.formattedNet}</bdi>
+          </div>
           <StatusBadge label={s.statusLabel} tone={s.statusColor} />
         </div>
       </div>

@@ -28,7 +28,7 @@ export function MeterCard() {
       ) : (
         <>
           <p className={`t-display-small ${styles.fare}`} style={{ color }}>
-            {fare?.formatted ?? ride.formattedFare}
+            <bdi>{fare?.formatted ?? ride.formattedFare}</bdi>
           </p>
           <div className={styles.stats}>
             <StatTile

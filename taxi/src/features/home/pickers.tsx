@@ -76,7 +76,7 @@ export function LineCard(props: { shift: TaxiShift }) {
           )}
         </div>
         <span className={`t-title-medium ${styles.fare}`}>
-          {shift.lineFormattedFare ?? '\u2014'}
+          <bdi>{shift.lineFormattedFare ?? '\u2014'}</bdi>
         </span>
       </div>
     </GlassCard>
@@ -109,7 +109,7 @@ export function LinePicker(props: { lines: readonly TaxiLine[]; close: (id?: num
                   </span>
                 </span>
                 <span className={`list-tile-trailing t-title-small ${styles.fare}`}>
-                  {line.formattedFare}
+                  <bdi>{line.formattedFare}</bdi>
                 </span>
               </button>
             </li>

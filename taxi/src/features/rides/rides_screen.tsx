@@ -59,7 +59,7 @@ function RideTile(props: { ride: TaxiRide; onEnd?: () => void }) {
             </p>
           ) : (
             <p className="t-title-small" style={{ color: palette.accent }}>
-              {fare?.formatted ?? ride.formattedFare}
+              <bdi>{fare?.formatted ?? ride.formattedFare}</bdi>
             </p>
           )}
           <StatusBadge label={ride.statusLabel} tone={ride.statusColor} />
@@ -93,7 +93,7 @@ function FareArrival(props: { arrival: TaxiFareArrival }) {
         <div className={styles.arrivalText}>
           <p className="t-label-medium">{tr('taxi.fare_arrived')}</p>
           <p className="t-title-large" style={{ color: palette.accent }}>
-            {props.arrival.formattedAmount}
+            <bdi>{props.arrival.formattedAmount}</bdi>
           </p>
         </div>
         <LiveDot color={palette.secondary} />
