@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { measureBundle } from './bundle_size';
+import { measureIdleCpu } from './idle_cpu';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
@@ -28,7 +29,7 @@ try {
     logLevel: 'warn',
     build: { outDir },
   });
-  const results: Result[] = [measureBundle(outDir)];
+  const results: Result[] = [measureBundle(outDir), await measureIdleCpu()];
   for (const r of results) report(r);
   process.exitCode = results.every((r) => r.ratio <= 1) ? 0 : 1;
 } finally {

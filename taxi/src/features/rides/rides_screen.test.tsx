@@ -229,7 +229,9 @@ describe('TaxiRidesScreen lists', () => {
 
     const line = tile('Azadi');
     expect(within(line).getByText('08:05')).toBeTruthy();
-    expect(within(line).getByText('5,000 Toman').closest('p')?.style.color).toBe(hex(palette.accent));
+    expect(within(line).getByText('5,000 Toman').closest('p')?.style.color).toBe(
+      hex(palette.accent),
+    );
     expect(within(line).getByText('Aboard').closest('.status-badge')).not.toBeNull();
     expect(within(line).queryByText('1.5 km')).toBeNull();
 
