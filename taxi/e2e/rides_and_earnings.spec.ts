@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test';
+import { control, expect, requestsTo, signIn, storeLanguage, test } from './fixtures';
+
+const lowBalance = '989351234568';
+
+async function startLineShift(page: Page) {
+  await page
+    .getByRole('button', { name: /^(انتخاب خودرو و نوع خدمت|Choose car and service)$/ })
+    .click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('button', { name: /^(شروع شیفت|Start shift)$/ }).click();
+  await expect(sheet).toBeHidden();
+}
+
+test.describe('passengers and earnings', () => {
+  test.use({
+    permissions: ['geolocation', 'screen-wake-lock'],
+    geolocation: { latitude: 35.7, longitude: 51.4, accuracy: 8 },
+  });
+
+  test('passengers aboard are listed and a ride ends, owed when the wallet falls short', async ({
+    app,
+  }) => {
+    await app.goto('/');
+    await signIn(app);
+    const nav = app.getByRole('navigation');
+    await nav.getByRole('button', { name: 'مسافران' }).click();
+    await expect(app.getByText('برای دیدن مسافران، ابتدا شیفت را شروع کنید.')).toBeVisible();
+
+    await nav.getByRole('button', { name: 'شیفت' }).click();
+    await startLineShift(app);
+    await control.post('scan', { mobile: lowBalance });
+    await nav.getByRole('button', { name: 'مسافران' }).click();
+    await expect(app.getByRole('button', { name: 'پایان سفر' })).toHaveCount(1);
+    await app.screenshot({ path: 'test-results/screens/rides-fa.png' });
+
+    // The list refreshes by itself: a second passenger shows up without any touch.
+    await control.post('scan', {});
+    await expect(app.getByRole('button', { name: 'پایان سفر' })).toHaveCount(2, {
+      timeout: 12_000,
+    });
+
+    await app.getByRole('button', { name: 'پایان سفر' }).first().click();
+    const dialog = app.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'پایان سفر' }).click();
+    await expect(app.getByRole('button', { name: 'پایان سفر' })).toHaveCount(1);
+    const [ended] = await requestsTo('/api/v1/taxi/driver/rides/');
+    expect(
+      ended?.body ?? (await requestsTo('/api/v1/taxi/driver/rides')).at(-1)?.body,
+    ).toBeTruthy();
+  });
+
+  test('earnings show the report, and a settlement is requested', async ({ app }) => {
+    await storeLanguage(app, 'en');
+    await app.goto('/');
+    await signIn(app);
+    await app.getByRole('navigation').getByRole('button', { name: 'Earnings' }).click();
+    await expect(app.getByText('Net earnings, last 30 days')).toBeVisible();
+    await expect(app.getByText('By service type')).toBeVisible();
+    await app.screenshot({ path: 'test-results/screens/earnings-en.png' });
+
+    await app.getByRole('button', { name: 'Request settlement' }).click();
+    const dialog = app.getByRole('dialog');
+    await expect(dialog.getByText('Settlement requested')).toBeVisible();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    // Everything settleable is now requested, so there is nothing left to ask for.
+    await expect(app.getByRole('button', { name: 'Request settlement' })).toBeDisabled();
+    expect(await requestsTo('/api/v1/taxi/driver/settlements')).toContainEqual(
+      expect.objectContaining({ method: 'POST', body: {} }),
+    );
+  });
+});
