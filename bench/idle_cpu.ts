@@ -24,7 +24,12 @@ async function control(path: string, body: unknown = {}): Promise<unknown> {
 
 export async function measureIdleCpu() {
   const teardown = await globalSetup();
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  // A phone composites transform and opacity animations off the main thread; SwiftShader gives
+  // headless Chromium the same GPU compositing path.
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'],
+  });
   try {
     await control('reset');
     const context = await browser.newContext({
