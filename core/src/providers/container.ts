@@ -265,7 +265,7 @@ export class Container {
 
 const ContainerContext = createContext<Container | null>(null);
 
-export function ContainerScope(props: { container: Container; children: ReactNode }) {
+export function ContainerScope(props: { container: Container; children?: ReactNode }) {
   return createElement(ContainerContext.Provider, { value: props.container }, props.children);
 }
 
