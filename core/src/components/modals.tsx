@@ -111,6 +111,30 @@ export function ModalTitle(props: { children: ReactNode; className?: string }) {
   );
 }
 
+/** A question with two answers: the text button closes with false, the filled one with true. */
+export function ConfirmDialog(props: {
+  title: string;
+  body: string;
+  cancel: string;
+  confirm: string;
+  close: Close<boolean>;
+}) {
+  return (
+    <>
+      <ModalTitle>{props.title}</ModalTitle>
+      <p className="t-body-medium">{props.body}</p>
+      <div className="dialog-actions">
+        <button type="button" className="btn-text" onClick={() => props.close(false)}>
+          {props.cancel}
+        </button>
+        <button type="button" className="btn-filled" onClick={() => props.close(true)}>
+          {props.confirm}
+        </button>
+      </div>
+    </>
+  );
+}
+
 // The drawer and dialog libraries load only when the first modal opens, or when the page is idle.
 const loadViews = () => import('./modal_views');
 const ModalViews = lazy(() => loadViews().then((m) => ({ default: m.ModalViews })));

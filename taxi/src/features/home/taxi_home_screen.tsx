@@ -3,7 +3,7 @@ import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
 import { ErrorState } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
 import {
-  ModalTitle,
+  ConfirmDialog,
   showBottomSheet,
   showDialog,
   showSnackBar,
@@ -39,27 +39,6 @@ const refreshEveryMs = 20_000;
 
 function Gap(props: { size: number }) {
   return <div className={styles.gap} style={{ blockSize: rem(props.size) }} aria-hidden="true" />;
-}
-
-function EndShiftDialog(props: { close: (confirmed?: boolean) => void }) {
-  return (
-    <>
-      <ModalTitle>{tr('taxi.end_shift')}</ModalTitle>
-      <p className="t-body-medium">{tr('taxi.end_shift_confirm')}</p>
-      <div className="dialog-actions">
-        <button type="button" className="btn-text" onClick={() => props.close(false)}>
-          {tr('common.cancel')}
-        </button>
-        <button
-          type="button"
-          className={`btn-filled ${styles.dialogButton}`}
-          onClick={() => props.close(true)}
-        >
-          {tr('taxi.end_shift')}
-        </button>
-      </div>
-    </>
-  );
 }
 
 /** The shift tab: the driver's standing, the open shift and every shift action. */
@@ -121,7 +100,15 @@ export function TaxiHomeScreen() {
   };
 
   const endShift = async () => {
-    const confirmed = await showDialog<boolean>((close) => <EndShiftDialog close={close} />);
+    const confirmed = await showDialog<boolean>((close) => (
+      <ConfirmDialog
+        title={tr('taxi.end_shift')}
+        body={tr('taxi.end_shift_confirm')}
+        cancel={tr('common.cancel')}
+        confirm={tr('taxi.end_shift')}
+        close={close}
+      />
+    ));
     if (confirmed !== true || !mounted.current) return;
     await run(async () => {
       const position = await container.read(positionServiceProvider).lastKnown();

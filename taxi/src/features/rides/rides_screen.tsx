@@ -9,7 +9,7 @@ import {
   StatusBadge,
 } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
-import { ModalTitle, showDialog, showSnackBar } from '@velotra/core/src/components/modals';
+import { ConfirmDialog, showDialog, showSnackBar } from '@velotra/core/src/components/modals';
 import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiRide, TaxiServiceType } from '@velotra/core/src/models/models';
@@ -123,23 +123,6 @@ function Counters(props: { shift: TaxiShift }) {
   );
 }
 
-function EndRideDialog(props: { close: (confirmed?: boolean) => void }) {
-  return (
-    <>
-      <ModalTitle>{tr('taxi.end_ride')}</ModalTitle>
-      <p className="t-body-medium">{tr('taxi.end_ride_confirm')}</p>
-      <div className="dialog-actions">
-        <button type="button" className="btn-text" onClick={() => props.close(false)}>
-          {tr('common.cancel')}
-        </button>
-        <button type="button" className="btn-filled" onClick={() => props.close(true)}>
-          {tr('taxi.end_ride')}
-        </button>
-      </div>
-    </>
-  );
-}
-
 function loadFailure(error: unknown): { message: string; offline: boolean } {
   if (!(error instanceof ApiException)) return { message: tr('taxi.rides_failed'), offline: false };
   if (error.code === 'no_open_shift')
@@ -159,7 +142,15 @@ export function TaxiRidesScreen() {
   const refresh = () => container.invalidate(taxiRidesProvider);
 
   const endRide = async (ride: TaxiRide) => {
-    const confirmed = await showDialog<boolean>((close) => <EndRideDialog close={close} />);
+    const confirmed = await showDialog<boolean>((close) => (
+      <ConfirmDialog
+        title={tr('taxi.end_ride')}
+        body={tr('taxi.end_ride_confirm')}
+        cancel={tr('common.cancel')}
+        confirm={tr('taxi.end_ride')}
+        close={close}
+      />
+    ));
     if (confirmed !== true || !mounted.current) return;
     setBusy(true);
     try {
