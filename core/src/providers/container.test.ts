@@ -41,20 +41,6 @@ describe('streamProvider', () => {
     expect(store.state).toMatchObject({ value: 3, isLoading: false });
   });
 
-  it('tells its watchers nothing when the same event comes again', async () => {
-    const container = new Container();
-    const store = container.read(latest);
-    const stream = container.read(source);
-    let changes = 0;
-    store.subscribe(() => {
-      changes += 1;
-    });
-    for (const event of [undefined, undefined, 4, 4, 5]) stream.emit(event);
-    await flush();
-    expect(changes).toBe(3);
-    expect(store.state.value).toBe(5);
-  });
-
   it('stops listening when the container is disposed', async () => {
     const container = new Container();
     const store = container.read(latest);

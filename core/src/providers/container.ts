@@ -124,11 +124,9 @@ export function streamProvider<T>(
       hasError: false,
     });
     ref.onDispose(
-      stream(ref).listen((value) => {
-        // The same event again changes nothing a watcher could show.
-        if (!store.state.isLoading && Object.is(store.state.value, value)) return;
-        store.set({ value, error: undefined, isLoading: false, hasError: false });
-      }),
+      stream(ref).listen((value) =>
+        store.set({ value, error: undefined, isLoading: false, hasError: false }),
+      ),
     );
     return store;
   });
