@@ -1,62 +1,37 @@
 // @vitest-environment node
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { setLanguage, tr } from '../l10n/app_strings';
 import { DecodingError } from '../models/models';
 import { MemorySecureStore } from '../platform/secure_store';
 import { TokenStore } from '../storage/token_store';
+import { closedOrigin, loopbackServer, sendJson } from '../testing/loopback_server';
 import { ApiClient, type ApiTimeouts } from './api_client';
 import { ApiException, NetworkException } from './api_exception';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
 let reply: (res: ServerResponse) => void;
-let seen: Seen[] = [];
 let arrived: () => void = () => undefined;
-const server = createServer((req, res) => {
-  let body = '';
-  req.on('data', (chunk) => {
-    body += chunk;
-  });
-  req.on('end', () => {
-    seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-    arrived();
-    reply(res);
-  });
+const server = loopbackServer((_request, res) => {
+  arrived();
+  reply(res);
 });
-let origin = '';
+const { seen } = server;
 
-beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
 beforeEach(() => {
-  seen = [];
   setLanguage('fa');
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const json = (status: number, value: unknown) => (res: ServerResponse) => {
-  res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(value));
-};
+const json = (status: number, value: unknown) => (res: ServerResponse) =>
+  sendJson(res, status, value);
 const raw = (status: number, text: string) => (res: ServerResponse) => {
   res.writeHead(status, { 'Content-Type': 'text/html' }).end(text);
 };
 
-async function setup(token?: string, timeouts?: Partial<ApiTimeouts>, at = origin) {
+async function setup(token?: string, timeouts?: Partial<ApiTimeouts>, at = server.origin) {
   const storage = new MemorySecureStore();
   if (token !== undefined) storage.values.set('velotra.token', token);
   const tokens = new TokenStore(storage);
@@ -264,12 +239,9 @@ describe('ApiClient transport failures', () => {
   });
 
   it('a closed port is "no connection"', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
+    const at = await closedOrigin();
     setLanguage('en');
-    const { client } = await setup('t', undefined, `http://127.0.0.1:${port}`);
+    const { client } = await setup('t', undefined, at);
     const e = await failure(client.get('/x'));
     expect(e).toBeInstanceOf(NetworkException);
     expect(e.message).toBe('Could not reach the server. Check your connection.');

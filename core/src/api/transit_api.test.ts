@@ -1,41 +1,28 @@
 // @vitest-environment node
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { DecodingError, TaxiLine, TaxiRide, TaxiSettlement } from '../models/models';
 import { MemorySecureStore } from '../platform/secure_store';
 import { TokenStore } from '../storage/token_store';
+import { loopbackServer, sendJson } from '../testing/loopback_server';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { TransitApi } from './transit_api';
 
 let envelope: unknown;
-let seen: string[] = [];
-const server = createServer((req, res) => {
-  let body = '';
-  req.on('data', (chunk) => {
-    body += chunk;
-  });
-  req.on('end', () => {
-    seen.push(`${req.method} ${req.url} ${body}`.trimEnd());
-    res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(envelope));
-  });
-});
+const server = loopbackServer(
+  (_req, res) => sendJson(res, 200, envelope),
+  (req) => `${req.method} ${req.url} ${req.body}`.trimEnd(),
+);
+const { seen } = server;
 let api: TransitApi;
 
-beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+beforeAll(() => {
+  const { origin } = server;
   const config = new AppConfig(origin, 'tehran', 'velotraDevKey0000001', '127.0.0.1', 1, false);
   api = new TransitApi(new ApiClient(config, new TokenStore(new MemorySecureStore())));
 });
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
 beforeEach(() => {
-  seen = [];
   envelope = { success: true, data: {} };
 });
 

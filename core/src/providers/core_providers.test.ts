@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api_exception';
 import { AppConfig } from '../config/app_config';
 import { MemorySecureStore } from '../platform/secure_store';
+import { type LoopbackRequest, loopbackServer, sendJson } from '../testing/loopback_server';
 import { Container, overrideWith } from './container';
 import {
   type AuthController,
@@ -14,43 +14,19 @@ import {
   transitApiProvider,
 } from './core_providers';
 
-type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
+type Handler = (req: LoopbackRequest, body: string, res: ServerResponse) => void;
 
 const user = { uuid: 'u-1', name: 'Reza', mobile: '989121234567' };
-const ok = (res: ServerResponse, data: unknown) =>
-  res
-    .writeHead(200, { 'Content-Type': 'application/json' })
-    .end(JSON.stringify({ success: true, data }));
+const ok = (res: ServerResponse, data: unknown) => sendJson(res, 200, { success: true, data });
 const fail = (res: ServerResponse, status: number, code: string, message: string) =>
-  res
-    .writeHead(status, { 'Content-Type': 'application/json' })
-    .end(JSON.stringify({ success: false, error: { code, message } }));
+  sendJson(res, status, { success: false, error: { code, message } });
 
 let handle: Handler;
-let seen: { path: string; auth: string | undefined; body: string }[] = [];
-const server = createServer((req, res) => {
-  let body = '';
-  req.on('data', (c) => {
-    body += c;
-  });
-  req.on('end', () => {
-    seen.push({ path: req.url ?? '', auth: req.headers.authorization, body });
-    handle(req, body, res);
-  });
-});
-let origin = '';
-
-beforeAll(async () => {
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
-beforeEach(() => {
-  seen = [];
-});
+const server = loopbackServer(
+  (req, res) => handle(req, req.body, res),
+  (req) => ({ path: req.url, auth: req.headers.authorization, body: req.body }),
+);
+const { seen } = server;
 
 function containerFor(at: string, stored?: string) {
   const storage = new MemorySecureStore();
@@ -71,7 +47,7 @@ async function restored(auth: AuthController) {
 describe('restore', () => {
   it('without a stored token signs out without any request', async () => {
     handle = (_req, _b, res) => ok(res, { user });
-    const { container } = containerFor(origin);
+    const { container } = containerFor(server.origin);
     const auth = container.read(authControllerProvider);
     expect(auth.state).toMatchObject({ isRestoring: true, user: undefined });
     await restored(auth);
@@ -81,7 +57,7 @@ describe('restore', () => {
 
   it('with a stored token asks who the user is', async () => {
     handle = (_req, _b, res) => ok(res, { user });
-    const { container } = containerFor(origin, 'tok');
+    const { container } = containerFor(server.origin, 'tok');
     const auth = container.read(authControllerProvider);
     await restored(auth);
     expect(auth.state.user?.name).toBe('Reza');
@@ -95,7 +71,7 @@ describe('restore', () => {
   ])('drops the stored token on %s', async (_name, kind) => {
     handle = (_req, _b, res) =>
       kind === '401' ? fail(res, 401, 'unauthenticated', 'expired') : ok(res, {});
-    const at = kind === 'closed' ? 'http://127.0.0.1:1' : origin;
+    const at = kind === 'closed' ? 'http://127.0.0.1:1' : server.origin;
     const { container, storage } = containerFor(at, 'tok');
     const auth = container.read(authControllerProvider);
     await restored(auth);
@@ -110,7 +86,7 @@ describe('sign-in', () => {
       req.url?.endsWith('/otp/request')
         ? ok(res, { debug_code: '12345' })
         : ok(res, { token: 'new', abilities: ['taxi', 'driver'], user });
-    const { container, storage } = containerFor(origin);
+    const { container, storage } = containerFor(server.origin);
     const auth = container.read(authControllerProvider);
     await restored(auth);
     expect(await auth.requestOtp('989121234567')).toBe('12345');
@@ -125,7 +101,7 @@ describe('sign-in', () => {
 
   it('a wrong code keeps the user signed out, records the error and rethrows', async () => {
     handle = (_req, _b, res) => fail(res, 422, 'invalid_code', 'کد نادرست است.');
-    const { container } = containerFor(origin);
+    const { container } = containerFor(server.origin);
     const auth = container.read(authControllerProvider);
     await restored(auth);
     const error = await auth.verifyOtp('989121234567', '00000', 'taxi_driver').catch((e) => e);
@@ -141,7 +117,7 @@ describe('sign-in', () => {
   it('is signed out by an authentication failure on any later request', async () => {
     handle = (req, _b, res) =>
       req.url?.endsWith('/auth/me') ? ok(res, { user }) : fail(res, 200, 'unauthenticated', 'x');
-    const { container, storage } = containerFor(origin, 'tok');
+    const { container, storage } = containerFor(server.origin, 'tok');
     const auth = container.read(authControllerProvider);
     await restored(auth);
     expect(auth.state.user).toBeDefined();
@@ -154,7 +130,7 @@ describe('sign-in', () => {
 describe('sign-out', () => {
   it('sends the old credential to logout, then clears it', async () => {
     handle = (_req, _b, res) => ok(res, { user });
-    const { container, storage } = containerFor(origin, 'tok');
+    const { container, storage } = containerFor(server.origin, 'tok');
     const auth = container.read(authControllerProvider);
     await restored(auth);
     await auth.signOut();
@@ -165,8 +141,8 @@ describe('sign-out', () => {
 
   it('still signs out when the connection to the service fails', async () => {
     handle = (req, _b, res) =>
-      req.url?.endsWith('/auth/me') ? ok(res, { user }) : req.socket.destroy();
-    const { container, storage } = containerFor(origin, 'tok');
+      req.url?.endsWith('/auth/me') ? ok(res, { user }) : res.socket?.destroy();
+    const { container, storage } = containerFor(server.origin, 'tok');
     const auth = container.read(authControllerProvider);
     await restored(auth);
     await auth.signOut();

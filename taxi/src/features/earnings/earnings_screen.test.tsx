@@ -1,5 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ApiClient } from '@velotra/core/src/api/api_client';
 import { TransitApi } from '@velotra/core/src/api/transit_api';
@@ -10,8 +9,14 @@ import { MemorySecureStore } from '@velotra/core/src/platform/secure_store';
 import { Container, ContainerScope, overrideWith } from '@velotra/core/src/providers/container';
 import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
 import { TokenStore } from '@velotra/core/src/storage/token_store';
+import {
+  apiRoute,
+  type LoopbackRequest,
+  loopbackServer,
+  sendJson,
+} from '@velotra/core/src/testing/loopback_server';
 import { toneColor } from '@velotra/core/src/theme/app_theme';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { taxiStateProvider } from '../../providers/taxi_providers';
 import { TaxiEarningsScreen } from './earnings_screen';
 
@@ -20,15 +25,11 @@ type Reply = (res: ServerResponse) => void;
 const ok =
   (data: unknown, meta?: unknown): Reply =>
   (res) =>
-    res
-      .writeHead(200, { 'Content-Type': 'application/json' })
-      .end(JSON.stringify({ success: true, data, meta }));
+    sendJson(res, 200, { success: true, data, meta });
 const refuse =
   (status: number, message: string): Reply =>
   (res) =>
-    res
-      .writeHead(status, { 'Content-Type': 'application/json' })
-      .end(JSON.stringify({ success: false, error: { code: 'refused', message } }));
+    sendJson(res, status, { success: false, error: { code: 'refused', message } });
 const drop: Reply = (res) => res.socket?.destroy();
 
 /** A reply held back until the test releases it. */
@@ -57,39 +58,24 @@ const report = {
 
 /** Replies by "METHOD path"; a list is answered in turn, its last entry from then on. */
 let routes: Record<string, Reply | Reply[]>;
-let seen: { route: string; url: string; body: string }[];
 let answered = 0;
 
-const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-  let body = '';
-  req.on('data', (c) => {
-    body += c;
-  });
-  req.on('end', () => {
-    const url = req.url ?? '';
-    const route = `${req.method} ${url.replace(/^\/api\/v1/, '').replace(/\?.*$/, '')}`;
-    seen.push({ route, url, body });
-    const entry = routes[route] ?? refuse(404, 'not found');
+const route = (req: LoopbackRequest) => apiRoute(req).replace(/\?.*$/, '');
+const server = loopbackServer(
+  (req, res) => {
+    const entry = routes[route(req)] ?? refuse(404, 'not found');
     res.on('finish', () => {
-      if (route.startsWith('POST')) answered += 1;
+      if (req.method === 'POST') answered += 1;
     });
     const reply = Array.isArray(entry) ? (entry.length > 1 ? entry.shift() : entry[0]) : entry;
     reply?.(res);
-  });
-});
-let origin = '';
+  },
+  (req) => ({ route: route(req), url: req.url, body: req.body }),
+);
+const { seen } = server;
 
-beforeAll(async () => {
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
 beforeEach(() => {
   setLanguage('en');
-  seen = [];
   answered = 0;
   routes = {
     'GET /taxi/driver/earnings': ok(report),
@@ -102,7 +88,7 @@ afterEach(() => cleanup());
 const calls = (route: string) => seen.filter((s) => s.route === route).length;
 
 function show() {
-  const config = AppConfig.fromEnvironment({ VITE_API_ORIGIN: origin });
+  const config = AppConfig.fromEnvironment({ VITE_API_ORIGIN: server.origin });
   const api = new TransitApi(new ApiClient(config, new TokenStore(new MemorySecureStore())));
   const container = new Container([overrideWith(transitApiProvider, api)]);
   const view = render(

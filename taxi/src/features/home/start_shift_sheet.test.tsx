@@ -1,5 +1,3 @@
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ModalHost, showBottomSheet } from '@velotra/core/src/components/modals';
 import { AppConfig } from '@velotra/core/src/config/app_config';
@@ -10,6 +8,13 @@ import { FakePositionService } from '@velotra/core/src/platform/position_fake';
 import { MemorySecureStore } from '@velotra/core/src/platform/secure_store';
 import { Container, ContainerScope, overrideWith } from '@velotra/core/src/providers/container';
 import { appConfigProvider, secureStoreProvider } from '@velotra/core/src/providers/core_providers';
+import {
+  apiRoute,
+  closedOrigin,
+  jsonBody,
+  loopbackServer,
+  sendJson,
+} from '@velotra/core/src/testing/loopback_server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AssignedTaxi } from '../../providers/taxi_models';
 import { taxiLinesProvider } from '../../providers/taxi_providers';
@@ -27,32 +32,24 @@ const refused = (message: string): Reply => ({
 });
 
 let routes: Record<string, () => Reply | Promise<Reply>> = {};
-let seen: { key: string; body: unknown }[] = [];
-const server = createServer((req, res: ServerResponse) => {
-  let text = '';
-  req.on('data', (c) => {
-    text += c;
-  });
-  req.on('end', async () => {
-    const key = `${req.method} ${req.url?.replace('/api/v1', '')}`;
-    seen.push({ key, body: text === '' ? undefined : JSON.parse(text) });
-    const reply = await (routes[key]?.() ?? refused('No such route'));
-    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(reply.json));
-  });
-});
-let origin = '';
+const server = loopbackServer(
+  async (req, res) => {
+    const reply = await (routes[apiRoute(req)]?.() ?? refused('No such route'));
+    sendJson(res, reply.status, reply.json);
+  },
+  (req) => ({
+    key: apiRoute(req),
+    body: jsonBody(req),
+  }),
+);
+const { seen } = server;
 
 const language = currentLanguage();
-beforeAll(async () => {
+beforeAll(() => {
   setLanguage('en');
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(async () => {
+afterAll(() => {
   setLanguage(language);
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
 });
 
 const start = 'POST /taxi/driver/shifts/start';
@@ -63,7 +60,6 @@ const lines = [
 ];
 
 beforeEach(() => {
-  seen = [];
   routes = { [linesRoute]: () => ok(lines), [start]: () => ok({ uuid: 's-1' }) };
 });
 
@@ -90,7 +86,7 @@ const lineCar = taxi({
 const here = { lat: 35.7006, lng: 51.4013, accuracy: 8, speed: 0, timestamp: new Date() };
 
 /** `position` null: the device knows no position. */
-function newContainer(position: typeof here | null = here, at = origin) {
+function newContainer(position: typeof here | null = here, at = server.origin) {
   const positions = new FakePositionService();
   positions.latest = position ?? undefined;
   const container = new Container([
@@ -191,12 +187,7 @@ describe('StartShiftSheet start request', () => {
   });
 
   it('shows the message of a failed transport in the sheet', async () => {
-    // A port that was just free and is closed again: nothing answers there.
-    const closed = createServer();
-    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((r) => closed.close(r));
-    const offline = newContainer(here, `http://127.0.0.1:${port}`);
+    const offline = newContainer(here, await closedOrigin());
     const sheet = await open([taxi({ uuid: 't-2', allowed_modes: ['meter'] })], offline);
     fireEvent.click(startButton());
     const alert = await screen.findByRole('alert');

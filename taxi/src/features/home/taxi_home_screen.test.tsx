@@ -1,5 +1,3 @@
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ModalHost } from '@velotra/core/src/components/modals';
 import { AppConfig } from '@velotra/core/src/config/app_config';
@@ -16,7 +14,14 @@ import {
   authControllerProvider,
   secureStoreProvider,
 } from '@velotra/core/src/providers/core_providers';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  apiRoute,
+  closedOrigin,
+  jsonBody,
+  loopbackServer,
+  sendJson,
+} from '@velotra/core/src/testing/loopback_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { taxiLocationServiceProvider, taxiStateProvider } from '../../providers/taxi_providers';
 import { TaxiHomeScreen } from './taxi_home_screen';
 
@@ -36,31 +41,19 @@ const refused = (code: string, message: string) => ({
 });
 
 let routes: Record<string, Route> = {};
-let seen: Seen[] = [];
-const server = createServer((req, res: ServerResponse) => {
-  let text = '';
-  req.on('data', (c) => {
-    text += c;
-  });
-  req.on('end', async () => {
-    const key = `${req.method} ${req.url?.replace('/api/v1', '')}`;
-    const body = text === '' ? undefined : JSON.parse(text);
-    seen.push({ method: req.method ?? '', path: key.split(' ')[1], body });
-    const reply = await (routes[key]?.(body) ?? refused('not_found', 'No such route'));
-    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(reply.json));
-  });
-});
-let origin = '';
-
-beforeAll(async () => {
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
-});
+const server = loopbackServer(
+  async (req, res) => {
+    const reply = await (routes[apiRoute(req)]?.(jsonBody(req)) ??
+      refused('not_found', 'No such route'));
+    sendJson(res, reply.status, reply.json);
+  },
+  (req): Seen => ({
+    method: req.method,
+    path: apiRoute(req).split(' ')[1],
+    body: jsonBody(req),
+  }),
+);
+const { seen } = server;
 
 const car = { uuid: 't-1', taxi_number: '12', allowed_modes: ['line', 'charter', 'meter'] };
 const qr = { token: 'tok', public_id: 'P1', expires_in: 30, rotation_seconds: 30 };
@@ -82,7 +75,6 @@ const stateFetches = () => seen.filter((s) => s.path === '/taxi/driver/state').l
 
 beforeEach(() => {
   setLanguage('en');
-  seen = [];
   state = offShift;
   routes = { 'GET /taxi/driver/state': () => ok(state) };
 });
@@ -95,7 +87,7 @@ afterEach(() => {
   setLanguage('fa');
 });
 
-function show(at = origin) {
+function show(at = server.origin) {
   const positions = new FakePositionService();
   const container = new Container([
     overrideWith(appConfigProvider, AppConfig.fromEnvironment({ VITE_API_ORIGIN: at })),
@@ -162,11 +154,7 @@ describe('loading', () => {
   });
 
   it('shows an unreachable service with the offline look', async () => {
-    const closed = createServer();
-    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((r) => closed.close(r));
-    const { view } = show(`http://127.0.0.1:${port}`);
+    const { view } = show(await closedOrigin());
     await screen.findByRole('button', { name: 'Try again' });
     expect(view.container.querySelector('[data-icon="wifi_off"]')).not.toBeNull();
   });

@@ -1,5 +1,4 @@
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ApiClient } from '@velotra/core/src/api/api_client';
 import { TransitApi } from '@velotra/core/src/api/transit_api';
@@ -17,8 +16,9 @@ import {
   realtimeProvider,
 } from '@velotra/core/src/realtime/realtime_client';
 import { TokenStore } from '@velotra/core/src/storage/token_store';
+import { apiRoute, loopbackServer, sendJson } from '@velotra/core/src/testing/loopback_server';
 import { palette } from '@velotra/core/src/theme/app_theme';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaxiFareArrival } from '../../providers/taxi_models';
 import { taxiFareArrivalProvider } from '../../providers/taxi_providers';
 import { TaxiRidesScreen } from './rides_screen';
@@ -28,44 +28,25 @@ type Reply = (res: ServerResponse) => void;
 const ok =
   (data: unknown): Reply =>
   (res) =>
-    res
-      .writeHead(200, { 'Content-Type': 'application/json' })
-      .end(JSON.stringify({ success: true, data }));
+    sendJson(res, 200, { success: true, data });
 const refused =
   (status: number, code: string, message: string): Reply =>
   (res) =>
-    res
-      .writeHead(status, { 'Content-Type': 'application/json' })
-      .end(JSON.stringify({ success: false, error: { code, message } }));
+    sendJson(res, status, { success: false, error: { code, message } });
 
 /** Replies by "METHOD path"; every request is logged with its body. */
 let routes: Record<string, Reply>;
-let seen: string[];
 let held: (() => void)[];
 
-const server = createServer((req, res) => {
-  let body = '';
-  req.on('data', (chunk) => {
-    body += chunk;
-  });
-  req.on('end', () => {
-    const route = `${req.method} ${req.url?.replace('/api/v1', '')}`;
-    seen.push(`${route} ${body}`.trimEnd());
-    const reply = routes[route];
+const server = loopbackServer(
+  (req, res) => {
+    const reply = routes[apiRoute(req)];
     if (reply) reply(res);
     else refused(404, 'not_found', 'Not found')(res);
-  });
-});
-let origin: string;
-
-beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+  },
+  (req) => `${apiRoute(req)} ${req.body}`.trimEnd(),
+);
+const { seen } = server;
 
 /** Records what the shift feed registers on the realtime client. */
 class FakeRealtime {
@@ -132,12 +113,11 @@ let container: Container;
 
 beforeEach(() => {
   setLanguage('en');
-  seen = [];
   held = [];
   routes = { 'GET /taxi/driver/rides': ok(rides), 'GET /taxi/driver/state': ok({}) };
   positions = new FakePositionService();
   realtime = new FakeRealtime();
-  const config = new AppConfig(origin, 'tehran', 'key', '127.0.0.1', 1, false);
+  const config = new AppConfig(server.origin, 'tehran', 'key', '127.0.0.1', 1, false);
   const api = new TransitApi(new ApiClient(config, new TokenStore(new MemorySecureStore())));
   container = new Container([
     overrideWith(transitApiProvider, api),
@@ -197,8 +177,7 @@ describe('TaxiRidesScreen loading', () => {
       false,
     ],
   ])('a failed load (%s) shows its message and retries', async (_, reply, message, offline) => {
-    routes['GET /taxi/driver/rides'] =
-      reply === 'drop' ? () => server.closeAllConnections() : reply;
+    routes['GET /taxi/driver/rides'] = reply === 'drop' ? () => server.dropConnections() : reply;
     show();
     expect(await screen.findByText(message)).toBeTruthy();
     const icon = document.querySelector('.error-state svg');
