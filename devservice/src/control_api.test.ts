@@ -1,32 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { demoDriverMobile, meterTaxiUuid } from './seed';
-import { TestClient } from './test_support';
+import { driverSession } from './test_support';
 
-let client: TestClient;
-let token: string;
-beforeAll(async () => {
-  client = await TestClient.start();
-});
-afterAll(() => client.close());
-beforeEach(async () => {
-  await client.control('reset');
-  token = await client.signIn(demoDriverMobile);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+const session = driverSession();
 
-const state = () => client.api('GET', '/taxi/driver/state', { token });
+const state = () => session.client.api('GET', '/taxi/driver/state', { token: session.token });
 
 describe('fare code rotation', () => {
   it('issues a new token every rotation period and counts down the one in force', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-03-01T08:00:00Z'));
-    await client.api('POST', '/taxi/driver/shifts/start', {
-      token,
+    await session.client.api('POST', '/taxi/driver/shifts/start', {
+      token: session.token,
       body: { taxi_uuid: meterTaxiUuid, service_type: 'meter' },
     });
-    await client.control('settings', { rotationSeconds: 5 });
+    await session.client.control('settings', { rotationSeconds: 5 });
     const first = (await state()).json.data.qr;
     expect(first).toMatchObject({ expires_in: 5, rotation_seconds: 5 });
 
@@ -38,9 +26,9 @@ describe('fare code rotation', () => {
     expect(second.token).not.toBe(first.token);
     expect(second.expires_in).toBe(5);
 
-    const issued = await client.inspect(`state?mobile=${demoDriverMobile}`);
+    const issued = await session.client.inspect(`state?mobile=${demoDriverMobile}`);
     expect(issued.json.data.qr).toMatchObject({ token: second.token, expires_in: 5 });
-    const stale = await client.control('scan', { token: first.token });
+    const stale = await session.client.control('scan', { token: first.token });
     expect(stale.json.error.code).toBe('fare_code_invalid');
   });
 });
@@ -50,7 +38,7 @@ describe('injected failures', () => {
     ['an HTML page', { body: 'html', status: 502 }, 502, /^<!DOCTYPE html>/],
     ['an empty body', { body: 'empty', status: 500 }, 500, /^$/],
   ])('answers with %s', async (_, fault, status, text) => {
-    await client.control('fail', { path: '/taxi/driver/state', ...fault });
+    await session.client.control('fail', { path: '/taxi/driver/state', ...fault });
     const failed = await state();
     expect(failed.status).toBe(status);
     expect(failed.text).toMatch(text);
@@ -58,7 +46,7 @@ describe('injected failures', () => {
   });
 
   it('answers with an error envelope of the given code, for the given count and method only', async () => {
-    await client.control('fail', {
+    await session.client.control('fail', {
       path: '/api/v1/taxi/driver/state',
       method: 'GET',
       count: 2,
@@ -78,15 +66,15 @@ describe('injected failures', () => {
   });
 
   it('hangs until the client gives up', async () => {
-    await client.control('fail', { path: '/taxi/driver/state', hang: true });
+    await session.client.control('fail', { path: '/taxi/driver/state', hang: true });
     await expect(
-      client.api('GET', '/taxi/driver/state', { token, timeoutMs: 200 }),
+      session.client.api('GET', '/taxi/driver/state', { token: session.token, timeoutMs: 200 }),
     ).rejects.toThrow('timed out');
     expect((await state()).status).toBe(200);
   });
 
   it('validates the fault it is given', async () => {
-    const answer = await client.control('fail', { path: 'state', body: 'xml', count: 0 });
+    const answer = await session.client.control('fail', { path: 'state', body: 'xml', count: 0 });
     expect(answer.status).toBe(422);
     expect(Object.keys(answer.json.error.details).sort()).toEqual(['body', 'count', 'path']);
   });
@@ -94,12 +82,13 @@ describe('injected failures', () => {
 
 describe('recorded requests', () => {
   it('keeps what the app sent, with the bearer token redacted', async () => {
-    await client.api('POST', '/taxi/driver/shifts/start', {
-      token,
+    await session.client.api('POST', '/taxi/driver/shifts/start', {
+      token: session.token,
       body: { taxi_uuid: meterTaxiUuid, service_type: 'meter', lat: 35.7, lng: 51.4 },
     });
-    await client.api('GET', '/taxi/driver/settlements?page=1', { token });
-    const [start] = (await client.inspect('requests?path=/taxi/driver/shifts/start')).json.data;
+    await session.client.api('GET', '/taxi/driver/settlements?page=1', { token: session.token });
+    const [start] = (await session.client.inspect('requests?path=/taxi/driver/shifts/start')).json
+      .data;
     expect(start).toMatchObject({
       method: 'POST',
       path: '/api/v1/taxi/driver/shifts/start',
@@ -107,20 +96,21 @@ describe('recorded requests', () => {
       headers: { authorization: 'Bearer [redacted]', 'x-city': 'tehran', 'x-locale': 'fa' },
     });
     expect(start.time).toEqual(expect.any(String));
-    const [list] = (await client.inspect('requests?path=/taxi/driver/settlements')).json.data;
+    const [list] = (await session.client.inspect('requests?path=/taxi/driver/settlements')).json
+      .data;
     expect(list.query).toEqual({ page: '1' });
   });
 });
 
 describe('settings', () => {
   it('sets the report interval the position replies ask for', async () => {
-    await client.api('POST', '/taxi/driver/shifts/start', {
-      token,
+    await session.client.api('POST', '/taxi/driver/shifts/start', {
+      token: session.token,
       body: { taxi_uuid: meterTaxiUuid, service_type: 'meter' },
     });
-    await client.control('settings', { reportInterval: 4 });
-    const reply = await client.api('POST', '/taxi/driver/location', {
-      token,
+    await session.client.control('settings', { reportInterval: 4 });
+    const reply = await session.client.api('POST', '/taxi/driver/location', {
+      token: session.token,
       body: { lat: 35.7, lng: 51.4, speed: 0, accuracy: 5, recorded_at: new Date().toISOString() },
     });
     expect(reply.json.data.next_report_in).toBe(4);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   blockedDriverMobile,
   carlessDriverMobile,
@@ -7,24 +7,13 @@ import {
   lowBalancePassengerMobile,
   meterTaxiUuid,
 } from './seed';
-import { TestClient } from './test_support';
+import { driverSession } from './test_support';
 
-let client: TestClient;
-let token: string;
-beforeAll(async () => {
-  client = await TestClient.start();
-});
-afterAll(() => client.close());
-beforeEach(async () => {
-  await client.control('reset');
-  token = await client.signIn(demoDriverMobile);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+const session = driverSession();
 
-const post = (path: string, body: unknown = {}) => client.api('POST', path, { token, body });
-const get = (path: string) => client.api('GET', path, { token });
+const post = (path: string, body: unknown = {}) =>
+  session.client.api('POST', path, { token: session.token, body });
+const get = (path: string) => session.client.api('GET', path, { token: session.token });
 const startMeter = () =>
   post('/taxi/driver/shifts/start', { taxi_uuid: meterTaxiUuid, service_type: 'meter' });
 const report = (lat: number, lng: number, accuracy = 8) =>
@@ -54,10 +43,10 @@ describe('driver state', () => {
   });
 
   it('shows the blocker of a driver whose licence expired, and refuses their start', async () => {
-    const blocked = await client.signIn(blockedDriverMobile);
-    const state = await client.api('GET', '/taxi/driver/state', { token: blocked });
+    const blocked = await session.client.signIn(blockedDriverMobile);
+    const state = await session.client.api('GET', '/taxi/driver/state', { token: blocked });
     expect(state.json.data.driver.blocker).toBe('license_expired');
-    const start = await client.api('POST', '/taxi/driver/shifts/start', {
+    const start = await session.client.api('POST', '/taxi/driver/shifts/start', {
       token: blocked,
       body: {
         taxi_uuid: state.json.data.assigned_taxis[0].taxi.uuid,
@@ -69,8 +58,8 @@ describe('driver state', () => {
   });
 
   it('gives a driver without a car an empty car list', async () => {
-    const carless = await client.signIn(carlessDriverMobile);
-    const state = await client.api('GET', '/taxi/driver/state', { token: carless });
+    const carless = await session.client.signIn(carlessDriverMobile);
+    const state = await session.client.api('GET', '/taxi/driver/state', { token: carless });
     expect(state.json.data.assigned_taxis).toEqual([]);
   });
 
@@ -170,7 +159,9 @@ describe('shift rules', () => {
     );
     const priced = await post('/taxi/driver/charter', { amount: 1_200_000 });
     expect(priced.json.data.shift.pending_charter_amount).toBe(1_200_000);
-    const cleared = await client.api('DELETE', '/taxi/driver/charter', { token });
+    const cleared = await session.client.api('DELETE', '/taxi/driver/charter', {
+      token: session.token,
+    });
     expect(cleared.json.data.shift.pending_charter_amount).toBeNull();
 
     const back = await post('/taxi/driver/shifts/mode', { service_type: 'line', taxi_line_id: 3 });
@@ -182,7 +173,7 @@ describe('shift rules', () => {
       await post('/taxi/driver/shifts/end'),
       await post('/taxi/driver/shifts/mode', { service_type: 'charter' }),
       await post('/taxi/driver/charter', { amount: 500_000 }),
-      await client.api('DELETE', '/taxi/driver/charter', { token }),
+      await session.client.api('DELETE', '/taxi/driver/charter', { token: session.token }),
       await report(35.7, 51.4),
       await get('/taxi/driver/rides'),
     ]) {
@@ -200,7 +191,9 @@ describe('shift rules', () => {
 
   it('reports no_open_shift to position reports once the service closed the shift', async () => {
     await startMeter();
-    expect((await client.control('close-shift', { mobile: demoDriverMobile })).status).toBe(200);
+    expect((await session.client.control('close-shift', { mobile: demoDriverMobile })).status).toBe(
+      200,
+    );
     const answer = await report(35.7, 51.4);
     expect(answer.status).toBe(409);
     expect(answer.json.error.code).toBe('no_open_shift');
@@ -213,7 +206,7 @@ describe('rides and fares', () => {
     vi.setSystemTime(new Date('2025-03-01T08:00:00Z'));
     await startMeter();
     await report(35.7, 51.4);
-    const scanned = await client.control('scan');
+    const scanned = await session.client.control('scan');
     expect(scanned.json.data).toMatchObject({
       service_type: 'meter',
       status: 'active',
@@ -270,7 +263,7 @@ describe('rides and fares', () => {
       service_type: 'line',
       taxi_line_id: 1,
     });
-    const ride = await client.control('scan', { mobile: lowBalancePassengerMobile });
+    const ride = await session.client.control('scan', { mobile: lowBalancePassengerMobile });
     expect(ride.json.data).toMatchObject({
       status: 'unpaid',
       fare_amount: 120_000,
@@ -284,9 +277,9 @@ describe('rides and fares', () => {
 
   it('charges a charter scan the named price once, and refuses one without a price', async () => {
     await post('/taxi/driver/shifts/start', { taxi_uuid: meterTaxiUuid, service_type: 'charter' });
-    expect((await client.control('scan')).json.error.code).toBe('charter_price_missing');
+    expect((await session.client.control('scan')).json.error.code).toBe('charter_price_missing');
     await post('/taxi/driver/charter', { amount: 800_000 });
-    const ride = await client.control('scan');
+    const ride = await session.client.control('scan');
     expect(ride.json.data).toMatchObject({
       service_type: 'charter',
       status: 'paid',
@@ -298,7 +291,7 @@ describe('rides and fares', () => {
 
   it('prices the rides still open when the shift ends', async () => {
     await startMeter();
-    await client.control('scan');
+    await session.client.control('scan');
     await post('/taxi/driver/shifts/end');
     const today = (await get('/taxi/driver/earnings')).json.data.by_day.at(-1);
     expect(today).toMatchObject({
@@ -328,7 +321,9 @@ describe('earnings and settlements', () => {
   });
 
   it('lists settlements with their statuses and the settleable amount, then settles it', async () => {
-    const before = await client.api('GET', '/taxi/driver/settlements?page=1', { token });
+    const before = await session.client.api('GET', '/taxi/driver/settlements?page=1', {
+      token: session.token,
+    });
     expect(before.json.data.map((s: { status: string }) => s.status)).toEqual([
       'approved',
       'rejected',
@@ -347,7 +342,9 @@ describe('earnings and settlements', () => {
       status_color: 'warning',
       net_amount: pending,
     });
-    const after = await client.api('GET', '/taxi/driver/settlements?page=1', { token });
+    const after = await session.client.api('GET', '/taxi/driver/settlements?page=1', {
+      token: session.token,
+    });
     expect(after.json.meta.pending).toBe(0);
     expect(after.json.data[0].reference).toBe(requested.json.data.reference);
 
@@ -357,8 +354,8 @@ describe('earnings and settlements', () => {
   });
 
   it('refuses a settlement to a driver with nothing earned', async () => {
-    const carless = await client.signIn(carlessDriverMobile);
-    const answer = await client.api('POST', '/taxi/driver/settlements', {
+    const carless = await session.client.signIn(carlessDriverMobile);
+    const answer = await session.client.api('POST', '/taxi/driver/settlements', {
       token: carless,
       body: {},
     });

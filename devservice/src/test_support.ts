@@ -1,6 +1,8 @@
 // Helpers for the stand-in's own tests: raw HTTP requests (paths are sent exactly as given),
-// sign-in, and control calls.
+// sign-in, control calls, and the per-file session most route tests share.
 import { request as httpRequest } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { demoDriverMobile } from './seed';
 import { type DevService, type DevServiceOptions, startDevService } from './server';
 
 export interface Answer {
@@ -86,4 +88,30 @@ export class TestClient {
     if (verified.status !== 200) throw new Error(`sign-in failed: ${verified.text}`);
     return verified.json.data.token;
   }
+}
+
+export interface DriverSession {
+  readonly client: TestClient;
+  /** The demo driver's credential, issued afresh for every test. */
+  readonly token: string;
+}
+
+/**
+ * One service for the calling file's tests: reset before each test with the demo driver signed
+ * in, real timers restored after each, closed after the last. Read it inside tests and hooks.
+ */
+export function driverSession(): DriverSession {
+  const session = {} as { client: TestClient; token: string };
+  beforeAll(async () => {
+    session.client = await TestClient.start();
+  });
+  afterAll(() => session.client.close());
+  beforeEach(async () => {
+    await session.client.control('reset');
+    session.token = await session.client.signIn(demoDriverMobile);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  return session;
 }
