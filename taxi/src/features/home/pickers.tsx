@@ -67,7 +67,7 @@ export function LineCard(props: { shift: TaxiShift }) {
     <GlassCard>
       <div className={styles.lineRow}>
         <Icon name="alt_route" size={24} color={palette.secondary} />
-        <div className={styles.grow}>
+        <div className="grow">
           <div className="t-title-small">{shift.lineName ?? tr('taxi.no_line')}</div>
           {shift.lineCode !== undefined && (
             <div className="t-body-small">

@@ -23,7 +23,7 @@ export function DriverHeader(props: { state: TaxiDriverState }) {
         <div className={styles.avatar}>
           <Icon name="local_taxi" size={26} color="#fff" />
         </div>
-        <div className={styles.grow}>
+        <div className="grow">
           <div className={`t-title-medium ${styles.name}`}>{state.name}</div>
           <div className="t-body-small">
             {tr('taxi.pending_settlement', { amount: Format.money(state.pendingSettlement) })}
@@ -104,7 +104,7 @@ export function ShiftCard(props: {
       <div className={styles.column}>
         <div className={styles.row}>
           <LiveDot color={palette.warning} />
-          <span className={`t-title-medium ${styles.grow}`}>
+          <span className={`t-title-medium grow`}>
             {tr('taxi.car_on_shift', { number: Format.digits(shift.taxiNumber ?? '\u2014') })}
           </span>
           <StatusBadge icon={b.icon} label={b.label} tone={b.tone} />
