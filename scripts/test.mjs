@@ -1,6 +1,7 @@
 // Runs every check in order and ends with one summary line of the test counts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const out = '.test-results';
 rmSync(out, { recursive: true, force: true });
@@ -32,7 +33,8 @@ ok =
   ]) && ok;
 ok =
   run('browser tests', 'npx', ['playwright', 'test', '-c', 'taxi/e2e/playwright.config.ts'], {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/e2e.json`,
+    // Playwright resolves a relative report path against its config's folder.
+    PLAYWRIGHT_JSON_OUTPUT_NAME: resolve(`${out}/e2e.json`),
   }) && ok;
 
 let passed = 0;

@@ -10,7 +10,8 @@ const repo = fileURLToPath(new URL('../..', import.meta.url));
 /** Starts a fresh stand-in service on a free port and resolves with its address. */
 function startService(): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['tsx', 'devservice/src/main.ts'], {
+    // Node itself with the tsx loader, not an npx wrapper: ending this process ends the service.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'devservice/src/main.ts'], {
       cwd: repo,
       env: { ...process.env, PORT: '0', DEMO: '0' },
       stdio: ['ignore', 'pipe', 'inherit'],

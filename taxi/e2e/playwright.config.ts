@@ -16,7 +16,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.spec.ts',
+  testMatch: '*.e2e.ts',
   globalSetup: './global_setup.ts',
   // One stand-in service serves the run; each test resets it, so tests run one at a time.
   workers: 1,
