@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { setLanguage, tr } from '../l10n/app_strings';
-import { DecodingError } from '../models/models';
+import { DecodingError } from '../models/json_readers';
 import { MemorySecureStore } from '../platform/secure_store';
 import { TokenStore } from '../storage/token_store';
 import { closedOrigin, loopbackServer, sendJson } from '../testing/loopback_server';

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../config/app_config';
 import { tr } from '../l10n/app_strings';
-import { DecodingError, isJsonObject, type JsonObject } from '../models/models';
+import { DecodingError, isJsonObject, type JsonObject } from '../models/json_readers';
 import type { TokenStore } from '../storage/token_store';
 import { ApiException, NetworkException } from './api_exception';
 

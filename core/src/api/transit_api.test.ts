@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app_config';
-import { DecodingError, TaxiLine, TaxiRide, TaxiSettlement } from '../models/models';
+import { DecodingError } from '../models/json_readers';
+import { TaxiLine, TaxiRide, TaxiSettlement } from '../models/models';
 import { MemorySecureStore } from '../platform/secure_store';
 import { TokenStore } from '../storage/token_store';
 import { loopbackServer, sendJson } from '../testing/loopback_server';

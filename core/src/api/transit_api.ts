@@ -1,13 +1,6 @@
 import { tr } from '../l10n/app_strings';
-import {
-  AppUser,
-  DecodingError,
-  isJsonObject,
-  type JsonObject,
-  TaxiLine,
-  TaxiRide,
-  TaxiSettlement,
-} from '../models/models';
+import { DecodingError, isJsonObject, type JsonObject } from '../models/json_readers';
+import { AppUser, TaxiLine, TaxiRide, TaxiSettlement } from '../models/models';
 import type { ApiClient, ApiResult } from './api_client';
 import { ApiException } from './api_exception';
 

@@ -1,5 +1,5 @@
-import type { JsonObject } from '@velotra/core/src/models/models';
-import { DecodingError } from '@velotra/core/src/models/models';
+import type { JsonObject } from '@velotra/core/src/models/json_readers';
+import { DecodingError } from '@velotra/core/src/models/json_readers';
 import { positionServiceProvider } from '@velotra/core/src/platform/position';
 import { wakeLockProvider } from '@velotra/core/src/platform/wake_lock';
 import {

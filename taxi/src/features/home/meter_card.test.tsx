@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { setLanguage } from '@velotra/core/src/l10n/app_strings';
-import { type JsonObject, TaxiRide } from '@velotra/core/src/models/models';
+import type { JsonObject } from '@velotra/core/src/models/json_readers';
+import { TaxiRide } from '@velotra/core/src/models/models';
 import {
   type AsyncValue,
   Container,

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setLanguage } from '@velotra/core/src/l10n/app_strings';
-import type { JsonObject } from '@velotra/core/src/models/models';
+import type { JsonObject } from '@velotra/core/src/models/json_readers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaxiReportStatus } from '../../location_service/taxi_location_service';
 import { TaxiDriverState, TaxiShift } from '../../providers/taxi_models';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { ModalHost } from '@velotra/core/src/components/modals';
 import { AppConfig } from '@velotra/core/src/config/app_config';
 import { setLanguage } from '@velotra/core/src/l10n/app_strings';
-import type { JsonObject } from '@velotra/core/src/models/models';
+import type { JsonObject } from '@velotra/core/src/models/json_readers';
 import { positionServiceProvider } from '@velotra/core/src/platform/position';
 import { FakePositionService } from '@velotra/core/src/platform/position_fake';
 import { MemorySecureStore } from '@velotra/core/src/platform/secure_store';
