@@ -32,7 +32,7 @@ export interface ApiTimeouts {
 
 const defaultTimeouts: ApiTimeouts = { connect: 12_000, send: 20_000, receive: 20_000 };
 
-export type Query = Readonly<Record<string, unknown>>;
+type Query = Readonly<Record<string, unknown>>;
 
 /** Drops members that are none or ""; no members left means no query string at all. */
 function clean(query: Query | undefined): URLSearchParams | undefined {

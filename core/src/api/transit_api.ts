@@ -5,7 +5,7 @@ import type { ApiClient, ApiResult } from './api_client';
 import { ApiException } from './api_exception';
 
 /** What a successful code verification gives. */
-export interface OtpVerification {
+interface OtpVerification {
   readonly token: string;
   readonly abilities: readonly string[];
   readonly user: AppUser;
@@ -17,12 +17,12 @@ export interface TaxiSettlementsPage {
   readonly pending: number;
 }
 
-export interface Position {
+interface Position {
   readonly lat: number;
   readonly lng: number;
 }
 
-export interface StartTaxiShift {
+interface StartTaxiShift {
   readonly taxiUuid: string;
   readonly serviceType: string;
   readonly taxiLineId?: number;
