@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { setLanguage, tr } from '../l10n/app_strings';
 import { DecodingError } from '../models/json_readers';
-import { MemorySecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/secure_store_fake';
 import { TokenStore } from '../storage/token_store';
 import { closedOrigin, loopbackServer, sendJson } from '../testing/loopback_server';
 import { ApiClient, type ApiTimeouts } from './api_client';

@@ -5,7 +5,7 @@ import { TransitApi } from '@velotra/core/src/api/transit_api';
 import { ModalHost } from '@velotra/core/src/components/modals';
 import { AppConfig } from '@velotra/core/src/config/app_config';
 import { setLanguage } from '@velotra/core/src/l10n/app_strings';
-import { MemorySecureStore } from '@velotra/core/src/platform/secure_store';
+import { MemorySecureStore } from '@velotra/core/src/platform/secure_store_fake';
 import { Container, ContainerScope, overrideWith } from '@velotra/core/src/providers/container';
 import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
 import { TokenStore } from '@velotra/core/src/storage/token_store';

@@ -5,7 +5,7 @@ import { currentLanguage, setLanguage } from '@velotra/core/src/l10n/app_strings
 import type { JsonObject } from '@velotra/core/src/models/json_readers';
 import { positionServiceProvider } from '@velotra/core/src/platform/position';
 import { FakePositionService } from '@velotra/core/src/platform/position_fake';
-import { MemorySecureStore } from '@velotra/core/src/platform/secure_store';
+import { MemorySecureStore } from '@velotra/core/src/platform/secure_store_fake';
 import { Container, ContainerScope, overrideWith } from '@velotra/core/src/providers/container';
 import { appConfigProvider, secureStoreProvider } from '@velotra/core/src/providers/core_providers';
 import {

@@ -7,7 +7,7 @@ import { AppConfig } from '@velotra/core/src/config/app_config';
 import { setLanguage } from '@velotra/core/src/l10n/app_strings';
 import { positionServiceProvider } from '@velotra/core/src/platform/position';
 import { FakePositionService } from '@velotra/core/src/platform/position_fake';
-import { MemorySecureStore } from '@velotra/core/src/platform/secure_store';
+import { MemorySecureStore } from '@velotra/core/src/platform/secure_store_fake';
 import { Container, ContainerScope, overrideWith } from '@velotra/core/src/providers/container';
 import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
 import {
