@@ -18,8 +18,10 @@ import { apiRoute, jsonBody, loopbackServer, sendJson } from './loopback_server'
 
 /** A request as the app sent it. */
 export interface SeenRequest {
-  /** "METHOD /path?query", without the REST base path. */
+  /** "METHOD /path", without the REST base path and the query. */
   readonly route: string;
+  /** The query without its "?" ("page=1"); undefined when there is none. */
+  readonly query?: string;
   /** The body read as JSON; undefined when there is none. */
   readonly body: unknown;
 }
@@ -88,7 +90,10 @@ export interface Screen {
 }
 
 export interface ScreenFixture {
-  /** Replies by "METHOD /path"; emptied before each test. Any other route is refused (404). */
+  /**
+   * Replies by "METHOD /path", whatever the query; emptied before each test. Any other route
+   * is refused (404).
+   */
   readonly routes: Record<string, Route>;
   /** The requests in arrival order; emptied before each test. */
   readonly seen: readonly SeenRequest[];
@@ -129,10 +134,11 @@ export function screenFixture(): ScreenFixture {
   const seen: SeenRequest[] = [];
   const server = loopbackServer((request, res) => {
     if (request.url === settlePath) return void res.writeHead(204).end();
-    const seenRequest = { route: apiRoute(request), body: jsonBody(request) };
+    const [route, query] = apiRoute(request).split('?');
+    const seenRequest = { route, query, body: jsonBody(request) };
     seen.push(seenRequest);
-    const route = routes[seenRequest.route] ?? refused('No such route', 'not_found', 404);
-    (typeof route === 'function' ? route(seenRequest) : route).send(res);
+    const answer = routes[route] ?? refused('No such route', 'not_found', 404);
+    (typeof answer === 'function' ? answer(seenRequest) : answer).send(res);
   });
 
   const containers: Container[] = [];
