@@ -87,6 +87,8 @@ export interface Screen {
   readonly positions: FakePositionService;
   readonly wakeLock: FakeWakeLock;
   readonly view: RenderResult;
+  /** Renders `next` in place of the screen, in the same container. */
+  rerender(next: ReactNode): void;
 }
 
 export interface ScreenFixture {
@@ -176,13 +178,20 @@ export function screenFixture(): ScreenFixture {
         ...overrides,
       ]);
       containers.push(container);
-      const view = render(
+      const scoped = (node: ReactNode) => (
         <ContainerScope container={container}>
-          {ui}
+          {node}
           <ModalHost />
-        </ContainerScope>,
+        </ContainerScope>
       );
-      return { container, positions, wakeLock, view };
+      const view = render(scoped(ui));
+      return {
+        container,
+        positions,
+        wakeLock,
+        view,
+        rerender: (next) => view.rerender(scoped(next)),
+      };
     },
     settle,
   };
