@@ -23,31 +23,17 @@ const decoded = (json: JsonObject) => TaxiDriverState.fromJson(json);
 
 describe('an absent or null member', () => {
   const nulls = { driver: null, shift: null, qr: null, assigned_taxis: null };
+  const noDriver = {
+    name: 'Driver',
+    assignedTaxis: [],
+    pendingSettlement: 0,
+    blocker: undefined,
+    shift: undefined,
+    qr: undefined,
+  };
   it.each<[string, () => object, object]>([
-    [
-      'TaxiDriverState',
-      () => TaxiDriverState.fromJson({}),
-      {
-        name: 'Driver',
-        assignedTaxis: [],
-        pendingSettlement: 0,
-        blocker: undefined,
-        shift: undefined,
-        qr: undefined,
-      },
-    ],
-    [
-      'TaxiDriverState with nulls',
-      () => TaxiDriverState.fromJson(nulls),
-      {
-        name: 'Driver',
-        assignedTaxis: [],
-        pendingSettlement: 0,
-        blocker: undefined,
-        shift: undefined,
-        qr: undefined,
-      },
-    ],
+    ['TaxiDriverState', () => TaxiDriverState.fromJson({}), noDriver],
+    ['TaxiDriverState with nulls', () => TaxiDriverState.fromJson(nulls), noDriver],
     [
       'AssignedTaxi',
       () => AssignedTaxi.fromJson({}),
