@@ -17,7 +17,7 @@ import { appConfigProvider, secureStoreProvider } from '../providers/core_provid
 import { apiRoute, jsonBody, loopbackServer, sendJson } from './loopback_server';
 
 /** A request as the app sent it. */
-export interface SeenRequest {
+interface SeenRequest {
   /** "METHOD /path", without the REST base path and the query. */
   readonly route: string;
   /** The query without its "?" ("page=1"); undefined when there is none. */
@@ -32,7 +32,7 @@ export interface Reply {
 }
 
 /** A reply, or a function of the request that picks one (to change what later replies say). */
-export type Route = Reply | ((request: SeenRequest) => Reply);
+type Route = Reply | ((request: SeenRequest) => Reply);
 
 /** The service's success envelope. */
 export function ok(data: unknown, meta?: unknown): Reply {
@@ -47,7 +47,7 @@ export function refused(message: string, code = 'refused', status = 422): Reply 
 /** The connection is cut before any reply: the app sees a network failure. */
 export const drop: Reply = { send: (res) => res.socket?.destroy() };
 
-export interface HeldReply extends Reply {
+interface HeldReply extends Reply {
   /** Sends the reply; settles once it is written and the screen has taken it in. */
   release(): Promise<void>;
 }
@@ -82,7 +82,7 @@ export function held(reply: Reply): HeldReply {
   };
 }
 
-export interface Screen {
+interface Screen {
   readonly container: Container;
   readonly positions: FakePositionService;
   readonly wakeLock: FakeWakeLock;
@@ -91,7 +91,7 @@ export interface Screen {
   rerender(next: ReactNode): void;
 }
 
-export interface ScreenFixture {
+interface ScreenFixture {
   /**
    * Replies by "METHOD /path", whatever the query; emptied before each test. Any other route
    * is refused (404).
