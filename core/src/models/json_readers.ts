@@ -1,6 +1,6 @@
-// The two ways records read a decoded reply. Shared records read leniently, so that a reply of
-// an older or newer service still shows; the taxi records read strictly, so that a changed
-// reply shows as an error rather than as silent defaults.
+// The two ways records read a decoded reply: the shared records leniently, the taxi records
+// strictly, so that a changed reply to the driver's own endpoints shows as an error rather than
+// as silent defaults.
 
 /** A decoded JSON object. */
 export type JsonObject = Record<string, unknown>;

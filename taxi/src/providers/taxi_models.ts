@@ -2,6 +2,8 @@ import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type JsonObject, strict } from '@velotra/core/src/models/json_readers';
 import { TaxiRide, TaxiServiceType } from '@velotra/core/src/models/models';
 
+// Every member is read strictly: a present value of another JSON type fails the whole decode.
+
 function serviceType(json: JsonObject, key: string): TaxiServiceType {
   return TaxiServiceType.fromWire(strict.text(json, key));
 }
