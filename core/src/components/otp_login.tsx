@@ -10,7 +10,7 @@ import { Icon, type IconName } from './icon';
 import styles from './otp_login.module.css';
 import { Spinner } from './progress';
 
-export interface OtpLoginViewProps {
+interface OtpLoginViewProps {
   /** The client kind sent with the verification. */
   client: string;
   title: string;

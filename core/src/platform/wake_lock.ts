@@ -6,7 +6,7 @@ export interface WakeLock {
   disable(): Promise<void>;
 }
 
-export interface WakeLockHost {
+interface WakeLockHost {
   readonly wakeLock?: Navigator['wakeLock'];
 }
 

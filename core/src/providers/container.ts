@@ -17,7 +17,7 @@ import type { Broadcast } from '../util/broadcast';
 type Cleanup = () => void;
 
 /** What a provider's builder sees: other providers and a place for clean-up steps. */
-export interface Ref {
+interface Ref {
   readonly container: Container;
   read<T>(p: ValueProvider<T>): T;
   onDispose(step: Cleanup): void;
@@ -64,7 +64,7 @@ export interface AsyncValue<T> {
   readonly hasError: boolean;
 }
 
-export interface ValueProvider<T> {
+interface ValueProvider<T> {
   readonly kind: 'value';
   readonly name: string;
   readonly build: (ref: Ref) => T;
@@ -81,7 +81,7 @@ export interface AsyncProvider<T> {
 }
 
 /** Work that runs while at least one view watches it (auto-disposed). */
-export interface EffectProvider {
+interface EffectProvider {
   readonly kind: 'effect';
   readonly key: string;
   readonly run: (ref: Ref) => Cleanup | undefined;

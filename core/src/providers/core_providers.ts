@@ -51,7 +51,7 @@ const initialState: AuthState = {
 const signedOut: AuthState = { ...initialState, isRestoring: false };
 
 /** Gives a new state; a user can never be removed this way (signing out sets `signedOut`). */
-export function copyWith(
+function copyWith(
   s: AuthState,
   changes: Partial<Omit<AuthState, 'error'>> & { error?: string; clearError?: boolean },
 ): AuthState {

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { NetworkException } from '@velotra/core/src/api/api_exception';
 import type { TransitApi } from '@velotra/core/src/api/transit_api';
-import { type JsonObject, TaxiLine } from '@velotra/core/src/models/models';
+import type { JsonObject } from '@velotra/core/src/models/json_readers';
+import { TaxiLine } from '@velotra/core/src/models/models';
 import { positionServiceProvider } from '@velotra/core/src/platform/position';
 import { FakePositionService } from '@velotra/core/src/platform/position_fake';
 import { wakeLockProvider } from '@velotra/core/src/platform/wake_lock';

@@ -1,5 +1,5 @@
-import type { JsonObject } from '@velotra/core/src/models/models';
-import { DecodingError } from '@velotra/core/src/models/models';
+import type { JsonObject } from '@velotra/core/src/models/json_readers';
+import { DecodingError } from '@velotra/core/src/models/json_readers';
 import { positionServiceProvider } from '@velotra/core/src/platform/position';
 import { wakeLockProvider } from '@velotra/core/src/platform/wake_lock';
 import {
@@ -72,6 +72,9 @@ function onFarePaid(container: Container, data: JsonObject): void {
 /**
  * Follows the open shift's channel while mounted, joining it afresh on every new driver state.
  * The key only keeps the feeds of different shifts apart; the channel comes from the state.
+ * The shift channel is private and the realtime client subscribes no private channel, so today
+ * no fare-paid event arrives here: the passenger lists stay current by their own refresh. The
+ * feed is kept so that events flow once the client can subscribe private channels.
  */
 export const taxiShiftFeedProvider = family((uuid: string) =>
   effectProvider(`taxiShiftFeed:${uuid}`, (ref) => {

@@ -1,14 +1,9 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { setLanguage } from '@velotra/core/src/l10n/app_strings';
-import { type JsonObject, TaxiRide } from '@velotra/core/src/models/models';
-import {
-  type AsyncValue,
-  Container,
-  ContainerScope,
-  overrideWith,
-  StateStore,
-} from '@velotra/core/src/providers/container';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import type { JsonObject } from '@velotra/core/src/models/json_readers';
+import { TaxiRide } from '@velotra/core/src/models/models';
+import { type AsyncValue, overrideWith, StateStore } from '@velotra/core/src/providers/container';
+import { screenFixture } from '@velotra/core/src/testing/screen_fixture';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { taxiMeterProvider } from '../../providers/taxi_providers';
 import { MeterCard } from './meter_card';
 
@@ -21,18 +16,12 @@ function reported(ride: JsonObject | undefined): AsyncValue<TaxiRide | undefined
 
 let meter: StateStore<AsyncValue<TaxiRide | undefined>>;
 
-beforeEach(() => {
-  setLanguage('en');
-  meter = new StateStore<AsyncValue<TaxiRide | undefined>>(loading);
-  const container = new Container([overrideWith(taxiMeterProvider, meter)]);
-  render(
-    <ContainerScope container={container}>
-      <MeterCard />
-    </ContainerScope>,
-  );
-});
+const { renderScreen } = screenFixture();
 
-afterEach(cleanup);
+beforeEach(() => {
+  meter = new StateStore<AsyncValue<TaxiRide | undefined>>(loading);
+  renderScreen(<MeterCard />, [overrideWith(taxiMeterProvider, meter)]);
+});
 
 const idle = 'The meter starts by itself when a passenger scans.';
 
