@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { QueryObserver } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ApiClient } from '@velotra/core/src/api/api_client';
 import { TransitApi } from '@velotra/core/src/api/transit_api';
@@ -315,7 +316,10 @@ describe('settlement request', () => {
         ok([{ reference: 'ST-2001', status_label: 'Requested' }], { pending: after }),
       ];
       const { container } = show();
-      const stopState = container.listen(taxiStateProvider, () => undefined);
+      const stopState = new QueryObserver(
+        container.queryClient,
+        taxiStateProvider(container),
+      ).subscribe(() => undefined);
       await waitFor(() => expect(settleButton().disabled).toBe(false));
       await waitFor(() => expect(calls('GET /taxi/driver/state')).toBe(1));
 

@@ -1,29 +1,21 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { setLanguage } from '@velotra/core/src/l10n/app_strings';
 import { type JsonObject, TaxiRide } from '@velotra/core/src/models/models';
-import {
-  type AsyncValue,
-  Container,
-  ContainerScope,
-  overrideWith,
-  StateStore,
-} from '@velotra/core/src/providers/container';
+import { Container, ContainerScope, overrideWith } from '@velotra/core/src/providers/container';
+import { StateStore } from '@velotra/core/src/util/store';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { taxiMeterProvider } from '../../providers/taxi_providers';
 import { MeterCard } from './meter_card';
 
-const loading = { value: undefined, error: undefined, isLoading: true, hasError: false };
-
-function reported(ride: JsonObject | undefined): AsyncValue<TaxiRide | undefined> {
-  const value = ride && TaxiRide.fromJson(ride);
-  return { value, error: undefined, isLoading: false, hasError: false };
+function reported(ride: JsonObject | undefined): TaxiRide | undefined {
+  return ride && TaxiRide.fromJson(ride);
 }
 
-let meter: StateStore<AsyncValue<TaxiRide | undefined>>;
+let meter: StateStore<TaxiRide | undefined>;
 
 beforeEach(() => {
   setLanguage('en');
-  meter = new StateStore<AsyncValue<TaxiRide | undefined>>(loading);
+  meter = new StateStore<TaxiRide | undefined>(undefined);
   const container = new Container([overrideWith(taxiMeterProvider, meter)]);
   render(
     <ContainerScope container={container}>

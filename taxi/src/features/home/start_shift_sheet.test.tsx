@@ -3,11 +3,14 @@ import { ModalHost, showBottomSheet } from '@velotra/core/src/components/modals'
 import { AppConfig } from '@velotra/core/src/config/app_config';
 import { currentLanguage, setLanguage } from '@velotra/core/src/l10n/app_strings';
 import type { JsonObject } from '@velotra/core/src/models/models';
-import { positionServiceProvider } from '@velotra/core/src/platform/position';
 import { FakePositionService } from '@velotra/core/src/platform/position_fake';
 import { MemorySecureStore } from '@velotra/core/src/platform/secure_store';
 import { Container, ContainerScope, overrideWith } from '@velotra/core/src/providers/container';
-import { appConfigProvider, secureStoreProvider } from '@velotra/core/src/providers/core_providers';
+import {
+  appConfigProvider,
+  positionServiceProvider,
+  secureStoreProvider,
+} from '@velotra/core/src/providers/core_providers';
 import {
   apiRoute,
   closedOrigin,

@@ -3,16 +3,16 @@ import { ModalHost } from '@velotra/core/src/components/modals';
 import { AppConfig } from '@velotra/core/src/config/app_config';
 import { setLanguage } from '@velotra/core/src/l10n/app_strings';
 import type { JsonObject } from '@velotra/core/src/models/models';
-import { positionServiceProvider } from '@velotra/core/src/platform/position';
 import { FakePositionService } from '@velotra/core/src/platform/position_fake';
 import { MemorySecureStore } from '@velotra/core/src/platform/secure_store';
-import { wakeLockProvider } from '@velotra/core/src/platform/wake_lock';
 import { FakeWakeLock } from '@velotra/core/src/platform/wake_lock_fake';
 import { Container, ContainerScope, overrideWith } from '@velotra/core/src/providers/container';
 import {
   appConfigProvider,
   authControllerProvider,
+  positionServiceProvider,
   secureStoreProvider,
+  wakeLockProvider,
 } from '@velotra/core/src/providers/core_providers';
 import {
   apiRoute,

@@ -5,16 +5,15 @@ import { TransitApi } from '@velotra/core/src/api/transit_api';
 import { ModalHost } from '@velotra/core/src/components/modals';
 import { AppConfig } from '@velotra/core/src/config/app_config';
 import { setLanguage } from '@velotra/core/src/l10n/app_strings';
-import { positionServiceProvider } from '@velotra/core/src/platform/position';
 import { FakePositionService } from '@velotra/core/src/platform/position_fake';
 import { MemorySecureStore } from '@velotra/core/src/platform/secure_store';
 import { Container, ContainerScope, overrideWith } from '@velotra/core/src/providers/container';
-import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
 import {
-  type RealtimeClient,
-  type RealtimeHandler,
+  positionServiceProvider,
   realtimeProvider,
-} from '@velotra/core/src/realtime/realtime_client';
+  transitApiProvider,
+} from '@velotra/core/src/providers/core_providers';
+import type { RealtimeClient, RealtimeHandler } from '@velotra/core/src/realtime/realtime_client';
 import { TokenStore } from '@velotra/core/src/storage/token_store';
 import { apiRoute, loopbackServer, sendJson } from '@velotra/core/src/testing/loopback_server';
 import { palette } from '@velotra/core/src/theme/app_theme';
