@@ -1,4 +1,3 @@
-
 /** Keeps the screen on between `enable` and `disable`. */
 export interface WakeLock {
   enable(): Promise<void>;
