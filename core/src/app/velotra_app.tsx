@@ -1,7 +1,7 @@
 import { type ReactNode, useLayoutEffect } from 'react';
 import { ModalHost } from '../components/modals';
-import { localeProvider } from '../l10n/locale_provider';
-import { useProvider } from '../providers/container';
+import { useValue } from '../providers/container';
+import { localeProvider } from '../providers/core_providers';
 import { Format } from '../util/formatters';
 
 /**
@@ -9,7 +9,7 @@ import { Format } from '../util/formatters';
  * the modal hosts. The title is looked up again whenever the language changes.
  */
 export function VelotraApp(props: { title: () => string; home: ReactNode }) {
-  const code = useProvider(localeProvider);
+  const code = useValue(localeProvider);
   // Set before any child renders, so every lookup below sees the current language.
   Format.locale = code;
   // Right to left for every language but English.

@@ -7,7 +7,7 @@ import {
   useEffect,
   useSyncExternalStore,
 } from 'react';
-import { StateStore } from '../providers/container';
+import { StateStore } from '../util/store';
 import './modals.css';
 
 type Close<T> = (value?: T) => void;

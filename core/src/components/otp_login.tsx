@@ -1,7 +1,7 @@
 import { type KeyboardEvent, useEffect, useState } from 'react';
 import { ApiException } from '../api/api_exception';
 import { tr } from '../l10n/app_strings';
-import { useContainer, useProvider } from '../providers/container';
+import { useContainer, useValue } from '../providers/container';
 import { authControllerProvider } from '../providers/core_providers';
 import { Format } from '../util/formatters';
 import { useMounted } from '../util/use_mounted';
@@ -24,7 +24,7 @@ const resendDelaySeconds = 60;
 /** Two-step sign-in: a mobile number, then the five-digit code sent to it. */
 export function OtpLoginView(props: OtpLoginViewProps) {
   const container = useContainer();
-  const { isLoading } = useProvider(authControllerProvider);
+  const { isLoading } = useValue(authControllerProvider);
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);

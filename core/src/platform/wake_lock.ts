@@ -1,5 +1,3 @@
-import { valueProvider } from '../providers/container';
-
 /** Keeps the screen on between `enable` and `disable`. */
 export interface WakeLock {
   enable(): Promise<void>;
@@ -75,5 +73,3 @@ export class WebWakeLock implements WakeLock {
     return this.#acquiring;
   }
 }
-
-export const wakeLockProvider = valueProvider<WakeLock>('wakeLock', () => new WebWakeLock());

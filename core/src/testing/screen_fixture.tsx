@@ -7,13 +7,16 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { ModalHost } from '../components/modals';
 import { AppConfig } from '../config/app_config';
 import { currentLanguage, setLanguage } from '../l10n/app_strings';
-import { positionServiceProvider } from '../platform/position';
 import { FakePositionService } from '../platform/position_fake';
 import { MemorySecureStore } from '../platform/secure_store_fake';
-import { wakeLockProvider } from '../platform/wake_lock';
 import { FakeWakeLock } from '../platform/wake_lock_fake';
 import { Container, ContainerScope, type Override, overrideWith } from '../providers/container';
-import { appConfigProvider, secureStoreProvider } from '../providers/core_providers';
+import {
+  appConfigProvider,
+  positionServiceProvider,
+  secureStoreProvider,
+  wakeLockProvider,
+} from '../providers/core_providers';
 import { apiRoute, jsonBody, loopbackServer, sendJson } from './loopback_server';
 
 /** A request as the app sent it. */

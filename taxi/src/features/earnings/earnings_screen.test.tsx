@@ -1,3 +1,4 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ModalHost } from '@velotra/core/src/components/modals';
 import { setLanguage } from '@velotra/core/src/l10n/app_strings';
@@ -246,7 +247,10 @@ describe('settlement request', () => {
       routes['POST /taxi/driver/settlements'] = post;
       routes['GET /taxi/driver/settlements'] = ok([], { pending: 1_500_000 });
       const { container } = show();
-      const stopState = container.listen(taxiStateProvider, () => undefined);
+      const stopState = new QueryObserver(
+        container.queryClient,
+        taxiStateProvider(container),
+      ).subscribe(() => undefined);
       await waitFor(() => expect(settleButton().disabled).toBe(false));
       await waitFor(() => expect(calls('GET /taxi/driver/state')).toBe(1));
 

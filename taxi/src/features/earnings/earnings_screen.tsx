@@ -1,3 +1,4 @@
+import { type UseQueryResult, useQuery } from '@tanstack/react-query';
 import { ApiException, NetworkException } from '@velotra/core/src/api/api_exception';
 import type { TaxiSettlementsPage } from '@velotra/core/src/api/transit_api';
 import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
@@ -14,7 +15,7 @@ import { ModalTitle, showDialog, showSnackBar } from '@velotra/core/src/componen
 import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { TaxiSettlement } from '@velotra/core/src/models/models';
-import { type AsyncValue, useContainer, useProvider } from '@velotra/core/src/providers/container';
+import { useContainer } from '@velotra/core/src/providers/container';
 import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
 import { palette, serviceTypeColor } from '@velotra/core/src/theme/app_theme';
 import { Format } from '@velotra/core/src/util/formatters';
@@ -148,7 +149,7 @@ function SettlementRequestedDialog(props: { settlement: TaxiSettlement; close: (
 
 function Report(props: {
   report: TaxiEarnings;
-  settlements: AsyncValue<TaxiSettlementsPage>;
+  settlements: UseQueryResult<TaxiSettlementsPage>;
   busy: boolean;
   onRequest: () => void;
 }) {
@@ -211,12 +212,12 @@ function Report(props: {
           </GlassCard>
         </>
       )}
-      {settlements.hasError ? null : settlements.value === undefined ? (
+      {settlements.isError ? null : settlements.data === undefined ? (
         <ShimmerBox height={120} />
       ) : (
         <Settlements
-          items={settlements.value.items}
-          pending={settlements.value.pending}
+          items={settlements.data.items}
+          pending={settlements.data.pending}
           busy={props.busy}
           onRequest={props.onRequest}
         />
@@ -228,8 +229,8 @@ function Report(props: {
 /** The earnings tab: the report of the service's default period and the settlement card. */
 export function TaxiEarningsScreen() {
   const container = useContainer();
-  const earnings = useProvider(taxiEarningsProvider);
-  const settlements = useProvider(taxiSettlementsProvider);
+  const earnings = useQuery(taxiEarningsProvider(container));
+  const settlements = useQuery(taxiSettlementsProvider(container));
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
 
@@ -259,7 +260,7 @@ export function TaxiEarningsScreen() {
   };
 
   let body: ReactNode;
-  if (earnings.hasError) {
+  if (earnings.isError) {
     const error = earnings.error;
     body = (
       <ErrorState
@@ -268,12 +269,12 @@ export function TaxiEarningsScreen() {
         onRetry={() => void container.invalidate(taxiEarningsProvider)}
       />
     );
-  } else if (earnings.value === undefined) {
+  } else if (earnings.data === undefined) {
     body = <LoadingView />;
   } else {
     body = (
       <Report
-        report={earnings.value}
+        report={earnings.data}
         settlements={settlements}
         busy={busy}
         onRequest={() => void requestSettlement()}

@@ -1,25 +1,23 @@
 import { act, screen } from '@testing-library/react';
 import type { JsonObject } from '@velotra/core/src/models/json_readers';
 import { TaxiRide } from '@velotra/core/src/models/models';
-import { type AsyncValue, overrideWith, StateStore } from '@velotra/core/src/providers/container';
+import { overrideWith } from '@velotra/core/src/providers/container';
 import { screenFixture } from '@velotra/core/src/testing/screen_fixture';
+import { StateStore } from '@velotra/core/src/util/store';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { taxiMeterProvider } from '../../providers/taxi_providers';
 import { MeterCard } from './meter_card';
 
-const loading = { value: undefined, error: undefined, isLoading: true, hasError: false };
-
-function reported(ride: JsonObject | undefined): AsyncValue<TaxiRide | undefined> {
-  const value = ride && TaxiRide.fromJson(ride);
-  return { value, error: undefined, isLoading: false, hasError: false };
+function reported(ride: JsonObject | undefined): TaxiRide | undefined {
+  return ride && TaxiRide.fromJson(ride);
 }
 
-let meter: StateStore<AsyncValue<TaxiRide | undefined>>;
+let meter: StateStore<TaxiRide | undefined>;
 
 const { renderScreen } = screenFixture();
 
 beforeEach(() => {
-  meter = new StateStore<AsyncValue<TaxiRide | undefined>>(loading);
+  meter = new StateStore<TaxiRide | undefined>(undefined);
   renderScreen(<MeterCard />, [overrideWith(taxiMeterProvider, meter)]);
 });
 

@@ -1,7 +1,7 @@
 import { GlassCard, LiveDot, StatTile } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
 import { tr } from '@velotra/core/src/l10n/app_strings';
-import { useProvider } from '@velotra/core/src/providers/container';
+import { useValue } from '@velotra/core/src/providers/container';
 import { palette } from '@velotra/core/src/theme/app_theme';
 import { Format } from '@velotra/core/src/util/formatters';
 import { taxiMeterProvider } from '../../providers/taxi_providers';
@@ -9,7 +9,7 @@ import styles from './meter_card.module.css';
 
 /** The running metered fare as the latest answered position report priced it. */
 export function MeterCard() {
-  const ride = useProvider(taxiMeterProvider).value;
+  const ride = useValue(taxiMeterProvider);
   const color = palette.info;
   const fare = ride?.currentFare;
   return (

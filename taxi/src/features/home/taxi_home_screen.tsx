@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import { ApiException, NetworkException } from '@velotra/core/src/api/api_exception';
 import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
 import { ErrorState } from '@velotra/core/src/components/glass';
@@ -11,10 +12,10 @@ import {
 import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';
-import { positionServiceProvider } from '@velotra/core/src/platform/position';
-import { useContainer, useProvider } from '@velotra/core/src/providers/container';
+import { useContainer, useValue } from '@velotra/core/src/providers/container';
 import {
   authControllerProvider,
+  positionServiceProvider,
   transitApiProvider,
 } from '@velotra/core/src/providers/core_providers';
 import { palette, rem } from '@velotra/core/src/theme/app_theme';
@@ -44,8 +45,8 @@ function Gap(props: { size: number }) {
 /** The shift tab: the driver's standing, the open shift and every shift action. */
 export function TaxiHomeScreen() {
   const container = useContainer();
-  const driver = useProvider(taxiStateProvider);
-  const status = useProvider(taxiLocationStatusProvider);
+  const driver = useQuery(taxiStateProvider(container));
+  const status = useValue(taxiLocationStatusProvider);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
 
@@ -59,7 +60,7 @@ export function TaxiHomeScreen() {
   useEffect(() => {
     const store = container.read(taxiLocationStatusProvider);
     return store.subscribe(() => {
-      if (store.state.value !== 'shiftEnded' || !mounted.current) return;
+      if (store.state !== 'shiftEnded' || !mounted.current) return;
       void container.invalidate(taxiStateProvider);
       showSnackBar(tr('taxi.shift_closed_elsewhere'));
     });
@@ -161,7 +162,7 @@ export function TaxiHomeScreen() {
   );
 
   let body: ReactNode;
-  if (driver.hasError) {
+  if (driver.isError) {
     const error = driver.error;
     body = (
       <ErrorState
@@ -170,10 +171,10 @@ export function TaxiHomeScreen() {
         onRetry={() => void container.invalidate(taxiStateProvider)}
       />
     );
-  } else if (driver.value === undefined) {
+  } else if (driver.data === undefined) {
     body = <LoadingView />;
   } else {
-    const state = driver.value;
+    const state = driver.data;
     const shift = state.shift;
     body = (
       <div className={styles.list}>
@@ -196,12 +197,7 @@ export function TaxiHomeScreen() {
           />
         ) : (
           <>
-            <ShiftCard
-              shift={shift}
-              status={status.value}
-              busy={busy}
-              onEnd={() => void endShift()}
-            />
+            <ShiftCard shift={shift} status={status} busy={busy} onEnd={() => void endShift()} />
             <Gap size={12} />
             <ModePicker
               current={shift.serviceType}

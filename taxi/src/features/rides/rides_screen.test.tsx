@@ -1,10 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { overrideWith } from '@velotra/core/src/providers/container';
-import {
-  type RealtimeClient,
-  type RealtimeHandler,
-  realtimeProvider,
-} from '@velotra/core/src/realtime/realtime_client';
+import { realtimeProvider } from '@velotra/core/src/providers/core_providers';
+import type { RealtimeClient, RealtimeHandler } from '@velotra/core/src/realtime/realtime_client';
 import {
   drop,
   held,

@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import { ApiException, NetworkException } from '@velotra/core/src/api/api_exception';
 import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
 import {
@@ -13,9 +14,11 @@ import { ConfirmDialog, showDialog, showSnackBar } from '@velotra/core/src/compo
 import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiRide, TaxiServiceType } from '@velotra/core/src/models/models';
-import { positionServiceProvider } from '@velotra/core/src/platform/position';
-import { useContainer, useProvider } from '@velotra/core/src/providers/container';
-import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
+import { useContainer, useValue } from '@velotra/core/src/providers/container';
+import {
+  positionServiceProvider,
+  transitApiProvider,
+} from '@velotra/core/src/providers/core_providers';
 import { palette, serviceTypeColor } from '@velotra/core/src/theme/app_theme';
 import { Format } from '@velotra/core/src/util/formatters';
 import { useMounted } from '@velotra/core/src/util/use_mounted';
@@ -24,16 +27,10 @@ import type { TaxiFareArrival, TaxiShift } from '../../providers/taxi_models';
 import {
   taxiFareArrivalProvider,
   taxiRidesProvider,
-  taxiShiftFeedProvider,
   taxiStateProvider,
+  useTaxiShiftFeed,
 } from '../../providers/taxi_providers';
 import styles from './rides_screen.module.css';
-
-/** Keeps the shift's live feed subscribed while rendered; rendered only while a shift is open. */
-function ShiftFeed(props: { uuid: string }) {
-  useProvider(taxiShiftFeedProvider(props.uuid));
-  return null;
-}
 
 function rideTitle(ride: TaxiRide): string {
   if (ride.serviceType === TaxiServiceType.line && ride.lineName) return ride.lineName;
@@ -133,9 +130,9 @@ function loadFailure(error: unknown): { message: string; offline: boolean } {
 /** The passengers tab: the last fare that arrived, the shift's counters, who is aboard, recent rides. */
 export function TaxiRidesScreen() {
   const container = useContainer();
-  const rides = useProvider(taxiRidesProvider);
-  const driver = useProvider(taxiStateProvider);
-  const arrival = useProvider(taxiFareArrivalProvider);
+  const rides = useQuery(taxiRidesProvider(container));
+  const arrival = useValue(taxiFareArrivalProvider);
+  useTaxiShiftFeed();
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
 
@@ -173,7 +170,7 @@ export function TaxiRidesScreen() {
   };
 
   let body: ReactNode;
-  if (rides.hasError) {
+  if (rides.isError) {
     const failure = loadFailure(rides.error);
     body = (
       <ErrorState
@@ -182,10 +179,10 @@ export function TaxiRidesScreen() {
         onRetry={() => void refresh()}
       />
     );
-  } else if (rides.value === undefined) {
+  } else if (rides.data === undefined) {
     body = <LoadingView />;
   } else {
-    const view = rides.value;
+    const view = rides.data;
     body = (
       <div className={styles.list}>
         {arrival && <FareArrival arrival={arrival} />}
@@ -212,10 +209,8 @@ export function TaxiRidesScreen() {
     );
   }
 
-  const shiftUuid = driver.value?.shift?.uuid;
   return (
     <AppScaffold title={tr('taxi.rides_title')} onRefresh={refresh}>
-      {shiftUuid !== undefined && <ShiftFeed uuid={shiftUuid} />}
       {body}
     </AppScaffold>
   );
