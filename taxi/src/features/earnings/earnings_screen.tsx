@@ -10,7 +10,7 @@ import {
   StatusBadge,
 } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
-import { ModalTitle, showDialog, showSnackBar } from '@velotra/core/src/components/modals';
+import { ModalTitle, showDialog } from '@velotra/core/src/components/modals';
 import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { TaxiSettlement } from '@velotra/core/src/models/models';
@@ -18,8 +18,8 @@ import { type AsyncValue, useContainer, useProvider } from '@velotra/core/src/pr
 import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
 import { palette, serviceTypeColor } from '@velotra/core/src/theme/app_theme';
 import { Format } from '@velotra/core/src/util/formatters';
-import { useMounted } from '@velotra/core/src/util/use_mounted';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { useAction } from '@velotra/core/src/util/use_action';
+import type { CSSProperties, ReactNode } from 'react';
 import type { TaxiEarnings } from '../../providers/taxi_models';
 import {
   taxiEarningsProvider,
@@ -230,28 +230,19 @@ export function TaxiEarningsScreen() {
   const container = useContainer();
   const earnings = useProvider(taxiEarningsProvider);
   const settlements = useProvider(taxiSettlementsProvider);
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
+  const action = useAction();
+  const busy = action.busy;
 
-  // The button stays disabled until the success dialog is closed, so one request at a time.
-  const requestSettlement = async () => {
-    setBusy(true);
-    try {
-      const settlement = await container.read(transitApiProvider).requestTaxiSettlement();
-      void container.invalidate(taxiSettlementsProvider);
-      void container.invalidate(taxiStateProvider);
-      if (!mounted.current) return;
-      await showDialog<void>((close) => (
-        <SettlementRequestedDialog settlement={settlement} close={close} />
-      ));
-    } catch (error) {
-      // Whether a settlement may be made is the service's call; its refusal is the message.
-      // Anything else (an unreadable reply) has nothing to tell the driver.
-      if (error instanceof ApiException && mounted.current) showSnackBar(error.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  // Whether a settlement may be made is the service's call; its refusal is the message. The
+  // button stays disabled until the success dialog is closed, so one request at a time.
+  const requestSettlement = () =>
+    action.run(() => container.read(transitApiProvider).requestTaxiSettlement(), {
+      invalidates: [taxiSettlementsProvider, taxiStateProvider],
+      then: (settlement) =>
+        showDialog<void>((close) => (
+          <SettlementRequestedDialog settlement={settlement} close={close} />
+        )),
+    });
 
   const refresh = () => {
     void container.invalidate(taxiSettlementsProvider);

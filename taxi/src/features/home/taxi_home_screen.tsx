@@ -18,8 +18,9 @@ import {
   transitApiProvider,
 } from '@velotra/core/src/providers/core_providers';
 import { palette, rem } from '@velotra/core/src/theme/app_theme';
+import { useAction } from '@velotra/core/src/util/use_action';
 import { useMounted } from '@velotra/core/src/util/use_mounted';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import type { TaxiDriverState } from '../../providers/taxi_models';
 import {
   taxiLinesProvider,
@@ -46,7 +47,6 @@ export function TaxiHomeScreen() {
   const container = useContainer();
   const driver = useProvider(taxiStateProvider);
   const status = useProvider(taxiLocationStatusProvider);
-  const [busy, setBusy] = useState(false);
   const mounted = useMounted();
 
   useEffect(() => {
@@ -67,19 +67,11 @@ export function TaxiHomeScreen() {
 
   const api = () => container.read(transitApiProvider);
 
-  /** Disables the actions while one runs; a refusal is shown and leaves the state as it was. */
-  const run = async (action: () => Promise<unknown>) => {
-    setBusy(true);
-    try {
-      await action();
-      void container.invalidate(taxiStateProvider);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showSnackBar(error.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const action = useAction();
+  const busy = action.busy;
+  /** A shift action: a refusal is shown and leaves the state as it was. */
+  const run = (work: () => Promise<unknown>) =>
+    action.run(work, { invalidates: [taxiStateProvider] });
 
   const startShift = async (state: TaxiDriverState) => {
     const location = container.read(taxiLocationServiceProvider);

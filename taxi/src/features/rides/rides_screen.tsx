@@ -18,8 +18,9 @@ import { useContainer, useProvider } from '@velotra/core/src/providers/container
 import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
 import { palette, serviceTypeColor } from '@velotra/core/src/theme/app_theme';
 import { Format } from '@velotra/core/src/util/formatters';
+import { useAction } from '@velotra/core/src/util/use_action';
 import { useMounted } from '@velotra/core/src/util/use_mounted';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { TaxiFareArrival, TaxiShift } from '../../providers/taxi_models';
 import {
   taxiFareArrivalProvider,
@@ -136,7 +137,8 @@ export function TaxiRidesScreen() {
   const rides = useProvider(taxiRidesProvider);
   const driver = useProvider(taxiStateProvider);
   const arrival = useProvider(taxiFareArrivalProvider);
-  const [busy, setBusy] = useState(false);
+  const action = useAction();
+  const busy = action.busy;
   const mounted = useMounted();
 
   const refresh = () => container.invalidate(taxiRidesProvider);
@@ -152,24 +154,23 @@ export function TaxiRidesScreen() {
       />
     ));
     if (confirmed !== true || !mounted.current) return;
-    setBusy(true);
-    try {
-      const position = await container.read(positionServiceProvider).lastKnown();
-      const ended = await container
-        .read(transitApiProvider)
-        .endTaxiRideAsDriver(ride.uuid, position && { lat: position.lat, lng: position.lng });
-      // The service has ended the ride: the lists and counters change even if the tab has gone.
-      void container.invalidate(taxiRidesProvider);
-      void container.invalidate(taxiStateProvider);
-      if (mounted.current && ended.isUnpaid) {
-        showSnackBar(tr('taxi.ride_unpaid', { amount: Format.money(ended.outstandingAmount) }));
-      }
-    } catch (error) {
-      // A refusal is shown; any other failure leaves the lists to the next refresh.
-      if (error instanceof ApiException && mounted.current) showSnackBar(error.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await action.run(
+      async () => {
+        const position = await container.read(positionServiceProvider).lastKnown();
+        return container
+          .read(transitApiProvider)
+          .endTaxiRideAsDriver(ride.uuid, position && { lat: position.lat, lng: position.lng });
+      },
+      {
+        // The service has ended the ride: the lists and counters change even if the tab has gone.
+        invalidates: [taxiRidesProvider, taxiStateProvider],
+        then: (ended) => {
+          if (ended.isUnpaid) {
+            showSnackBar(tr('taxi.ride_unpaid', { amount: Format.money(ended.outstandingAmount) }));
+          }
+        },
+      },
+    );
   };
 
   let body: ReactNode;
