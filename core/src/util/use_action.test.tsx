@@ -13,7 +13,7 @@ afterEach(() => {
 
 interface Outcome {
   readonly shown: string[];
-  readonly then: unknown[];
+  readonly outcome: unknown[];
   readonly reported: unknown[];
   readonly invalidated: boolean;
   readonly busyAfter: boolean;
@@ -25,7 +25,7 @@ async function runAction(
   unmountBeforeSettling: boolean,
 ): Promise<Outcome & { busyDuring: boolean }> {
   const shown: string[] = [];
-  const thens: unknown[] = [];
+  const outcomes: unknown[] = [];
   const reported: unknown[] = [];
   vi.stubGlobal('reportError', (e: unknown) => reported.push(e));
   const counted = asyncProvider('counted', async () => 1, { keep: true });
@@ -43,7 +43,7 @@ async function runAction(
   act(() => {
     running = hook.result.current.run(() => work, {
       invalidates: [counted],
-      then: (v) => thens.push(v),
+      show: (v) => outcomes.push(v),
     });
   });
   const busyDuring = hook.result.current.busy;
@@ -55,7 +55,7 @@ async function runAction(
   const last: Action = hook.result.current;
   return {
     shown,
-    then: thens,
+    outcome: outcomes,
     reported,
     invalidated: container.queryClient.getQueryState(counted.key)?.isInvalidated ?? false,
     busyDuring,
@@ -72,22 +72,22 @@ describe('useAction', () => {
     [
       'success: refreshes and shows the outcome',
       (ok) => ok('done'),
-      { shown: [], then: ['done'], reported: [], invalidated: true, busyAfter: false },
+      { shown: [], outcome: ['done'], reported: [], invalidated: true, busyAfter: false },
     ],
     [
       'a refusal: its message, nothing refreshed',
       (_, no) => no(refused),
-      { shown: ['نمی‌شود'], then: [], reported: [], invalidated: false, busyAfter: false },
+      { shown: ['نمی‌شود'], outcome: [], reported: [], invalidated: false, busyAfter: false },
     ],
     [
       'no network: its message',
       (_, no) => no(offline),
-      { shown: ['no connection'], then: [], reported: [], invalidated: false, busyAfter: false },
+      { shown: ['no connection'], outcome: [], reported: [], invalidated: false, busyAfter: false },
     ],
     [
       'any other failure: nothing shown, reported',
       (_, no) => no(broken),
-      { shown: [], then: [], reported: [broken], invalidated: false, busyAfter: false },
+      { shown: [], outcome: [], reported: [broken], invalidated: false, busyAfter: false },
     ],
   ])('while the view exists, %s', async (_, settle, expected) => {
     const outcome = await runAction(settle, false);
@@ -100,7 +100,7 @@ describe('useAction', () => {
     ['a refusal shows nothing', (_, no) => no(refused), false],
   ])('after the view has gone, %s', async (_, settle, invalidated) => {
     const outcome = await runAction(settle, true);
-    expect(outcome).toMatchObject({ shown: [], then: [], reported: [], invalidated });
+    expect(outcome).toMatchObject({ shown: [], outcome: [], reported: [], invalidated });
   });
 
   it('stays busy until the outcome has been shown', async () => {
@@ -113,7 +113,7 @@ describe('useAction', () => {
     let running!: Promise<void>;
     await act(async () => {
       running = hook.result.current.run(async () => 'ok', {
-        then: () =>
+        show: () =>
           new Promise<void>((resolve) => {
             closeDialog = resolve;
           }),

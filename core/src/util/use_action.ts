@@ -8,7 +8,7 @@ export interface ActionOptions<T> {
   /** Refreshed once the work has succeeded, whether or not the view still exists. */
   readonly invalidates?: readonly AsyncProvider<unknown>[];
   /** Shows the outcome; runs only while the view exists. Busy lasts until it settles. */
-  readonly then?: (result: T) => unknown;
+  readonly show?: (result: T) => unknown;
 }
 
 export interface Action {
@@ -33,7 +33,7 @@ export function useAction(showFailure: (message: string) => void = showSnackBar)
     try {
       const result = await work();
       for (const p of options.invalidates ?? []) void container.invalidate(p);
-      if (mounted.current) await options.then?.(result);
+      if (mounted.current) await options.show?.(result);
     } catch (error) {
       if (!(error instanceof ApiException)) globalThis.reportError?.(error);
       else if (mounted.current) showFailure(error.message);

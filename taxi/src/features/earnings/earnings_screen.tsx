@@ -238,7 +238,7 @@ export function TaxiEarningsScreen() {
   const requestSettlement = () =>
     action.run(() => container.read(transitApiProvider).requestTaxiSettlement(), {
       invalidates: [taxiSettlementsProvider, taxiStateProvider],
-      then: (settlement) =>
+      show: (settlement) =>
         showDialog<void>((close) => (
           <SettlementRequestedDialog settlement={settlement} close={close} />
         )),

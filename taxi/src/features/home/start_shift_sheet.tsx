@@ -175,7 +175,7 @@ export function StartShiftSheet(props: {
         });
       },
       {
-        then: () => {
+        show: () => {
           // Still starting: the sheet is on its way out.
           setStarted(true);
           close(true);

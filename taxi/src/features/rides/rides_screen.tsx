@@ -164,7 +164,7 @@ export function TaxiRidesScreen() {
       {
         // The service has ended the ride: the lists and counters change even if the tab has gone.
         invalidates: [taxiRidesProvider, taxiStateProvider],
-        then: (ended) => {
+        show: (ended) => {
           if (ended.isUnpaid) {
             showSnackBar(tr('taxi.ride_unpaid', { amount: Format.money(ended.outstandingAmount) }));
           }
