@@ -1,14 +1,14 @@
 import { VelotraApp } from '@velotra/core/src/app/velotra_app';
-import { AppBackground } from '@velotra/core/src/components/glass';
+import { AppBackground, ErrorState } from '@velotra/core/src/components/glass';
 import { GlassNavBar, type GlassNavItem } from '@velotra/core/src/components/glass_nav_bar';
 import { Icon } from '@velotra/core/src/components/icon';
 import { OtpLoginView } from '@velotra/core/src/components/otp_login';
 import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
-import { useProvider } from '@velotra/core/src/providers/container';
+import { useContainer, useProvider } from '@velotra/core/src/providers/container';
 import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
 import { palette } from '@velotra/core/src/theme/app_theme';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import styles from './taxi_driver_shell.module.css';
 
 const appTitle = () => tr('taxi.app_name');
@@ -46,6 +46,30 @@ function navItem(name: 'local_taxi' | 'group' | 'payments', label: string): Glas
   };
 }
 
+/**
+ * The stored credential could not be checked: it is kept, and checked again on a retry or as
+ * soon as the browser is back online.
+ */
+function ServiceUnreachable() {
+  const container = useContainer();
+  useEffect(() => {
+    const restore = () => void container.read(authControllerProvider).restore();
+    window.addEventListener('online', restore);
+    return () => window.removeEventListener('online', restore);
+  }, [container]);
+  return (
+    <AppBackground>
+      <div className={styles.restoring}>
+        <ErrorState
+          offline
+          message={tr('auth.service_unreachable')}
+          onRetry={() => void container.read(authControllerProvider).restore()}
+        />
+      </div>
+    </AppBackground>
+  );
+}
+
 /** Sign-in gate and the three tabs; the tab survives a sign-out and sign-in in one run. */
 export function TaxiDriverShell() {
   const auth = useProvider(authControllerProvider);
@@ -60,6 +84,7 @@ export function TaxiDriverShell() {
       </AppBackground>
     );
   }
+  if (auth.isUnreachable) return <ServiceUnreachable />;
   if (!auth.user) {
     return (
       <OtpLoginView
