@@ -1,6 +1,6 @@
 import { ApiException, NetworkException } from '@velotra/core/src/api/api_exception';
 import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
-import { ErrorState } from '@velotra/core/src/components/glass';
+import { ErrorState, RefreshNotice } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
 import {
   ConfirmDialog,
@@ -152,23 +152,22 @@ export function TaxiHomeScreen() {
     </button>
   );
 
+  const retry = () => void container.invalidate(taxiStateProvider);
+  const failure = driver.hasError && {
+    message: driver.error instanceof ApiException ? driver.error.message : tr('taxi.load_failed'),
+    offline: driver.error instanceof NetworkException,
+  };
+
   let body: ReactNode;
-  if (driver.hasError) {
-    const error = driver.error;
-    body = (
-      <ErrorState
-        message={error instanceof ApiException ? error.message : tr('taxi.load_failed')}
-        offline={error instanceof NetworkException}
-        onRetry={() => void container.invalidate(taxiStateProvider)}
-      />
-    );
-  } else if (driver.value === undefined) {
-    body = <LoadingView />;
+  if (driver.value === undefined) {
+    body = failure ? <ErrorState {...failure} onRetry={retry} /> : <LoadingView />;
   } else {
+    // A failed refresh keeps the last state, fare code included, on screen.
     const state = driver.value;
     const shift = state.shift;
     body = (
       <div className={styles.list}>
+        {failure && <RefreshNotice {...failure} onRetry={retry} />}
         <DriverHeader state={state} />
         {state.blocker !== undefined && (
           <>

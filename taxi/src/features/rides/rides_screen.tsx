@@ -5,6 +5,7 @@ import {
   ErrorState,
   GlassCard,
   LiveDot,
+  RefreshNotice,
   StatTile,
   StatusBadge,
 } from '@velotra/core/src/components/glass';
@@ -173,22 +174,18 @@ export function TaxiRidesScreen() {
     );
   };
 
+  const retry = () => void refresh();
+  const failure = rides.hasError && loadFailure(rides.error);
+
   let body: ReactNode;
-  if (rides.hasError) {
-    const failure = loadFailure(rides.error);
-    body = (
-      <ErrorState
-        message={failure.message}
-        offline={failure.offline}
-        onRetry={() => void refresh()}
-      />
-    );
-  } else if (rides.value === undefined) {
-    body = <LoadingView />;
+  if (rides.value === undefined) {
+    body = failure ? <ErrorState {...failure} onRetry={retry} /> : <LoadingView />;
   } else {
+    // A failed refresh keeps the last lists on screen.
     const view = rides.value;
     body = (
       <div className={styles.list}>
+        {failure && <RefreshNotice {...failure} onRetry={retry} />}
         {arrival && <FareArrival arrival={arrival} />}
         {view.shift && <Counters shift={view.shift} />}
         <h2 className={`t-title-small ${styles.heading}`}>{tr('taxi.onboard_now')}</h2>
