@@ -429,3 +429,27 @@ it('signs out at once from the bar', async () => {
   await waitFor(() => expect(seen.map((s) => s.path)).toContain('/auth/logout'));
   await waitFor(() => expect(container.read(authControllerProvider).state.user).toBeUndefined());
 });
+
+describe('an open shift without reporting', () => {
+  it('warns, and resumes only once positions may be used', async () => {
+    state = onShift();
+    const { container, positions } = show();
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Position reporting is off for this shift.',
+    );
+    positions.permission = 'deniedForever';
+    fireEvent.click(button('Resume reporting'));
+    expect(
+      await screen.findByText('Location permission is blocked. Enable it in device settings.'),
+    ).toBeTruthy();
+    await waitFor(() => expect(button('Resume reporting').disabled).toBe(false));
+    expect(container.read(taxiLocationServiceProvider).running.state).toBe(false);
+
+    positions.permission = 'whileInUse';
+    fireEvent.click(button('Resume reporting'));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(container.read(taxiLocationServiceProvider).running.state).toBe(true);
+    expect(positions.watcherCount).toBe(1);
+    expect(driverRequests()).toEqual([]);
+  });
+});

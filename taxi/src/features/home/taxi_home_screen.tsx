@@ -24,6 +24,7 @@ import { type ReactNode, useEffect } from 'react';
 import type { TaxiDriverState } from '../../providers/taxi_models';
 import {
   taxiLinesProvider,
+  taxiLocationRunningProvider,
   taxiLocationServiceProvider,
   taxiLocationStatusProvider,
   taxiStateProvider,
@@ -47,6 +48,7 @@ export function TaxiHomeScreen() {
   const container = useContainer();
   const driver = useProvider(taxiStateProvider);
   const status = useProvider(taxiLocationStatusProvider);
+  const reporting = useProvider(taxiLocationRunningProvider);
   const mounted = useMounted();
 
   useEffect(() => {
@@ -90,6 +92,19 @@ export function TaxiHomeScreen() {
     void container.invalidate(taxiStateProvider);
     void location.start();
   };
+
+  // The screen never starts reporting by itself; after a reload the driver does it here, with
+  // the same permission check as a start.
+  const resumeReporting = () =>
+    action.run(
+      async () => {
+        const location = container.read(taxiLocationServiceProvider);
+        const problem = await location.ensurePermissions();
+        if (problem === undefined) await location.start();
+        return problem;
+      },
+      { show: (problem) => problem !== undefined && showSnackBar(problem) },
+    );
 
   const endShift = async () => {
     const confirmed = await showDialog<boolean>((close) => (
@@ -192,6 +207,7 @@ export function TaxiHomeScreen() {
               status={status.value}
               busy={busy}
               onEnd={() => void endShift()}
+              onResume={reporting ? undefined : () => void resumeReporting()}
             />
             <Gap size={12} />
             <ModePicker
