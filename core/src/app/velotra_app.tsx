@@ -1,8 +1,11 @@
 import { type ReactNode, useLayoutEffect } from 'react';
+import { ErrorBoundary } from '../components/error_boundary';
 import { ModalHost } from '../components/modals';
 import { localeProvider } from '../l10n/locale_provider';
 import { useProvider } from '../providers/container';
 import { Format } from '../util/formatters';
+
+const reload = () => window.location.reload();
 
 /** Right to left for every language but English. */
 export function textDirection(code: string): 'ltr' | 'rtl' {
@@ -27,8 +30,11 @@ export function VelotraApp(props: { title: () => string; home: ReactNode }) {
   }, [code, dir, title]);
   return (
     <div key={code} className="velotra-app" dir={dir} lang={code}>
-      {props.home}
-      <ModalHost />
+      {/* The last resort: whatever failed, a fresh load of the page. */}
+      <ErrorBoundary onRetry={reload}>
+        {props.home}
+        <ModalHost />
+      </ErrorBoundary>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { VelotraApp } from '@velotra/core/src/app/velotra_app';
+import { ErrorBoundary } from '@velotra/core/src/components/error_boundary';
 import { AppBackground, ErrorState } from '@velotra/core/src/components/glass';
 import { GlassNavBar, type GlassNavItem } from '@velotra/core/src/components/glass_nav_bar';
 import { Icon } from '@velotra/core/src/components/icon';
@@ -13,29 +14,35 @@ import styles from './taxi_driver_shell.module.css';
 
 const appTitle = () => tr('taxi.app_name');
 
-const TaxiHomeScreen = lazy(() =>
-  import('../features/home/taxi_home_screen').then((m) => ({ default: m.TaxiHomeScreen })),
-);
-const TaxiRidesScreen = lazy(() =>
-  import('../features/rides/rides_screen').then((m) => ({ default: m.TaxiRidesScreen })),
-);
-const TaxiEarningsScreen = lazy(() =>
-  import('../features/earnings/earnings_screen').then((m) => ({ default: m.TaxiEarningsScreen })),
-);
+// Each tab's code loads on its first visit. A load that failed is not cached by `lazy` for
+// good: a retry makes a new one.
+const tabLoaders = [
+  () => import('../features/home/taxi_home_screen').then((m) => ({ default: m.TaxiHomeScreen })),
+  () => import('../features/rides/rides_screen').then((m) => ({ default: m.TaxiRidesScreen })),
+  () =>
+    import('../features/earnings/earnings_screen').then((m) => ({ default: m.TaxiEarningsScreen })),
+];
+const tabs = tabLoaders.map((load) => lazy(load));
 
 export function TaxiDriverApp() {
   return <VelotraApp title={appTitle} home={<TaxiDriverShell />} />;
 }
 
-function tabScreen(index: number) {
-  switch (index) {
-    case 0:
-      return <TaxiHomeScreen />;
-    case 1:
-      return <TaxiRidesScreen />;
-    default:
-      return <TaxiEarningsScreen />;
-  }
+/** The selected tab; 0 shift, 1 passengers, anything else earnings. */
+function TabScreen(props: { index: number }) {
+  const index = Math.min(Math.max(props.index, 0), tabs.length - 1);
+  const Screen = tabs[index];
+  return (
+    <ErrorBoundary
+      onRetry={() => {
+        tabs[index] = lazy(tabLoaders[index]);
+      }}
+    >
+      <Suspense fallback={<LoadingView />}>
+        <Screen />
+      </Suspense>
+    </ErrorBoundary>
+  );
 }
 
 function navItem(name: 'local_taxi' | 'group' | 'payments', label: string): GlassNavItem {
@@ -104,7 +111,8 @@ export function TaxiDriverShell() {
   return (
     <AppBackground>
       <div className={styles.body}>
-        <Suspense fallback={<LoadingView />}>{tabScreen(tabIndex)}</Suspense>
+        {/* Keyed by the tab, so one tab's failure does not stay on screen for another. */}
+        <TabScreen key={tabIndex} index={tabIndex} />
       </div>
       <GlassNavBar currentIndex={tabIndex} onSelect={setTabIndex} items={items} />
     </AppBackground>

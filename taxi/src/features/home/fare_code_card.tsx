@@ -1,4 +1,5 @@
 import { EmptyState, GlassCard } from '@velotra/core/src/components/glass';
+import { Icon } from '@velotra/core/src/components/icon';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer } from '@velotra/core/src/providers/container';
@@ -67,19 +68,40 @@ async function encode(data: string): Promise<QrDrawing | undefined> {
 /** The QR code of `data` on the surrounding white square; drawn again only for new data. */
 const FareQr = memo(function FareQr(props: { data: string }) {
   const { data } = props;
-  const [drawn, setDrawn] = useState<{ data: string; drawing?: QrDrawing }>();
+  const [drawn, setDrawn] = useState<{ data: string; drawing?: QrDrawing; failed?: boolean }>();
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
-    encode(data)
-      .catch(() => undefined)
-      .then((drawing) => {
+    encode(data).then(
+      (drawing) => {
         if (live) setDrawn({ data, drawing });
-      });
+      },
+      // The encoder's code did not load (a weak network, or a deployment that replaced it).
+      () => {
+        if (live) setDrawn({ data, failed: true });
+      },
+    );
     return () => {
       live = false;
     };
-  }, [data]);
+  }, [data, attempt]);
+
+  if (drawn?.data === data && drawn.failed) {
+    return (
+      <div className={styles.failed} role="alert">
+        <p className="t-body-small">{tr('taxi.fare_code_failed')}</p>
+        <button
+          type="button"
+          className={`btn-outlined ${styles.retry}`}
+          onClick={() => setAttempt((n) => n + 1)}
+        >
+          <Icon name="refresh" size={18} />
+          {tr('common.retry')}
+        </button>
+      </div>
+    );
+  }
 
   const drawing = drawn?.data === data ? drawn.drawing : undefined;
   // The quiet margin in module units, so that the modules fill what is left of the square.
