@@ -9,19 +9,22 @@ import { tr } from '@velotra/core/src/l10n/app_strings';
 import { useContainer, useProvider } from '@velotra/core/src/providers/container';
 import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
 import { palette } from '@velotra/core/src/theme/app_theme';
+import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import styles from './taxi_driver_shell.module.css';
 
 const appTitle = () => tr('taxi.app_name');
 
-// Each tab's code loads on its first visit. A load that failed is not cached by `lazy` for
-// good: a retry makes a new one.
+// Each tab's code loads on its first visit; after a failed load, a retry loads it again.
+const homeChunk = reloadableChunk(() => import('../features/home/taxi_home_screen'));
+const ridesChunk = reloadableChunk(() => import('../features/rides/rides_screen'));
+const earningsChunk = reloadableChunk(() => import('../features/earnings/earnings_screen'));
 const tabLoaders = [
-  () => import('../features/home/taxi_home_screen').then((m) => ({ default: m.TaxiHomeScreen })),
-  () => import('../features/rides/rides_screen').then((m) => ({ default: m.TaxiRidesScreen })),
-  () =>
-    import('../features/earnings/earnings_screen').then((m) => ({ default: m.TaxiEarningsScreen })),
+  () => homeChunk().then((m) => ({ default: m.TaxiHomeScreen })),
+  () => ridesChunk().then((m) => ({ default: m.TaxiRidesScreen })),
+  () => earningsChunk().then((m) => ({ default: m.TaxiEarningsScreen })),
 ];
+// `lazy` keeps a failed load for good, so a retry makes a new one.
 const tabs = tabLoaders.map((load) => lazy(load));
 
 export function TaxiDriverApp() {
@@ -31,13 +34,14 @@ export function TaxiDriverApp() {
 /** The selected tab; 0 shift, 1 passengers, anything else earnings. */
 function TabScreen(props: { index: number }) {
   const index = Math.min(Math.max(props.index, 0), tabs.length - 1);
-  const Screen = tabs[index];
+  const [Screen, setScreen] = useState(() => tabs[index]);
+  const retry = () => {
+    const next = lazy(tabLoaders[index]);
+    tabs[index] = next;
+    setScreen(() => next);
+  };
   return (
-    <ErrorBoundary
-      onRetry={() => {
-        tabs[index] = lazy(tabLoaders[index]);
-      }}
-    >
+    <ErrorBoundary onRetry={retry}>
       <Suspense fallback={<LoadingView />}>
         <Screen />
       </Suspense>
