@@ -14,13 +14,16 @@ afterEach(() => {
   setLanguage('fa');
 });
 
+let broken = true;
+
+function Tab() {
+  if (broken) throw new Error('chunk failed');
+  return <p>Loaded</p>;
+}
+
 describe('ErrorBoundary', () => {
   it('shows the failure in place of what failed, and a retry draws it again', () => {
-    let broken = true;
-    function Tab() {
-      if (broken) throw new Error('chunk failed');
-      return <p>Loaded</p>;
-    }
+    broken = true;
     const onRetry = vi.fn(() => {
       broken = false;
     });
