@@ -26,6 +26,10 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return <ErrorState message={tr('app.view_failed')} onRetry={this.#retry} />;
+    return (
+      <div className="error-boundary">
+        <ErrorState message={tr('app.view_failed')} onRetry={this.#retry} />
+      </div>
+    );
   }
 }

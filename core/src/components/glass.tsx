@@ -92,7 +92,10 @@ export function RefreshNotice(props: { message: string; onRetry: () => void; off
         size={18}
         color={props.offline ? palette.muted : palette.danger}
       />
-      <span className="t-body-small refresh-notice-message">{props.message}</span>
+      {/* The service words its messages in Persian, whatever the page's language. */}
+      <span className="t-body-small refresh-notice-message" dir="auto">
+        {props.message}
+      </span>
       <button type="button" className="btn-text" onClick={props.onRetry}>
         {tr('common.retry')}
       </button>

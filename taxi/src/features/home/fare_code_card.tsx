@@ -55,7 +55,7 @@ const FareQr = memo(function FareQr(props: { data: string }) {
   if (drawn?.data === data && drawn.failed) {
     return (
       <div className={styles.failed} role="alert">
-        <p className="t-body-small">{tr('taxi.fare_code_failed')}</p>
+        <p className={`t-body-small ${styles.failedText}`}>{tr('taxi.fare_code_failed')}</p>
         <button
           type="button"
           className={`btn-outlined ${styles.retry}`}
