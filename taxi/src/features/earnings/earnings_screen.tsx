@@ -5,6 +5,7 @@ import {
   EmptyState,
   ErrorState,
   GlassCard,
+  RefreshNotice,
   ShimmerBox,
   StatTile,
   StatusBadge,
@@ -147,6 +148,8 @@ function SettlementRequestedDialog(props: { settlement: TaxiSettlement; close: (
 }
 
 function Report(props: {
+  /** A failed refresh, shown above the report that is kept. */
+  notice?: ReactNode;
   report: TaxiEarnings;
   settlements: AsyncValue<TaxiSettlementsPage>;
   busy: boolean;
@@ -156,6 +159,7 @@ function Report(props: {
   const days = report.byDay.slice(-daysShown).reverse();
   return (
     <div className={styles.list}>
+      {props.notice}
       <GlassCard highlighted>
         <div className="t-label-medium">{tr('taxi.net_30_days')}</div>
         <div className={`t-display-small ${styles.net}`}>{Format.money(report.net)}</div>
@@ -249,21 +253,21 @@ export function TaxiEarningsScreen() {
     return container.invalidate(taxiEarningsProvider);
   };
 
+  const retry = () => void container.invalidate(taxiEarningsProvider);
+  const failure = earnings.hasError && {
+    message:
+      earnings.error instanceof ApiException ? earnings.error.message : tr('taxi.earnings_failed'),
+    offline: earnings.error instanceof NetworkException,
+  };
+
   let body: ReactNode;
-  if (earnings.hasError) {
-    const error = earnings.error;
-    body = (
-      <ErrorState
-        message={error instanceof ApiException ? error.message : tr('taxi.earnings_failed')}
-        offline={error instanceof NetworkException}
-        onRetry={() => void container.invalidate(taxiEarningsProvider)}
-      />
-    );
-  } else if (earnings.value === undefined) {
-    body = <LoadingView />;
+  if (earnings.value === undefined) {
+    body = failure ? <ErrorState {...failure} onRetry={retry} /> : <LoadingView />;
   } else {
+    // A failed refresh keeps the last report on screen.
     body = (
       <Report
+        notice={failure && <RefreshNotice {...failure} onRetry={retry} />}
         report={earnings.value}
         settlements={settlements}
         busy={busy}

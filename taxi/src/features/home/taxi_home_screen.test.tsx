@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ModalHost } from '@velotra/core/src/components/modals';
 import { AppConfig } from '@velotra/core/src/config/app_config';
 import { setLanguage } from '@velotra/core/src/l10n/app_strings';
@@ -451,5 +451,23 @@ describe('an open shift without reporting', () => {
     expect(container.read(taxiLocationServiceProvider).running.state).toBe(true);
     expect(positions.watcherCount).toBe(1);
     expect(driverRequests()).toEqual([]);
+  });
+});
+
+describe('a failed refresh after a state was shown', () => {
+  it('keeps the state and the fare code on screen with a notice, until a refresh succeeds', async () => {
+    state = onShift();
+    const { container } = show();
+    expect(await screen.findByRole('img', { name: 'Fare code' })).toBeTruthy();
+    routes['GET /taxi/driver/state'] = () => refused('server_error', 'Try later');
+    await act(() => container.invalidate(taxiStateProvider));
+    const notice = screen.getByText('Try later').closest('[role="status"]') as HTMLElement;
+    expect(screen.getByRole('img', { name: 'Fare code' })).toBeTruthy();
+    expect(button('End shift')).toBeTruthy();
+
+    routes['GET /taxi/driver/state'] = () => ok(state);
+    fireEvent.click(within(notice).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.queryByText('Try later')).toBeNull());
+    expect(screen.getByRole('img', { name: 'Fare code' })).toBeTruthy();
   });
 });
