@@ -461,7 +461,7 @@ describe('a failed refresh after a state was shown', () => {
     expect(await screen.findByRole('img', { name: 'Fare code' })).toBeTruthy();
     routes['GET /taxi/driver/state'] = () => refused('server_error', 'Try later');
     await act(() => container.invalidate(taxiStateProvider));
-    const notice = screen.getByText('Try later').closest('[role="status"]') as HTMLElement;
+    const notice = (await screen.findByText('Try later')).closest('[role="status"]') as HTMLElement;
     expect(screen.getByRole('img', { name: 'Fare code' })).toBeTruthy();
     expect(button('End shift')).toBeTruthy();
 
