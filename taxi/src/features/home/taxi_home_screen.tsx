@@ -117,11 +117,14 @@ export function TaxiHomeScreen() {
       />
     ));
     if (confirmed !== true || !mounted.current) return;
-    await run(async () => {
+    await action.run(async () => {
       const position = await container.read(positionServiceProvider).lastKnown();
       await api().endTaxiShift(position && { lat: position.lat, lng: position.lng });
       // Reporting stops only once the service has closed the shift.
       await container.read(taxiLocationServiceProvider).stop();
+      // Busy until the state without the shift has arrived, so the card never offers to resume
+      // reporting for the shift just ended.
+      await container.invalidate(taxiStateProvider);
     });
   };
 
