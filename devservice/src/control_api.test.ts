@@ -116,3 +116,37 @@ describe('settings', () => {
     expect(reply.json.data.next_report_in).toBe(4);
   });
 });
+
+describe('control callers', () => {
+  const settings = (headers: Record<string, string>) =>
+    session.client.send('POST', '/__control/settings', {
+      rawBody: JSON.stringify({ reportInterval: 99 }),
+      headers,
+    });
+  const own = () => session.client.service.url;
+
+  it.each<[string, () => Record<string, string>, number]>([
+    ['a cross-site text/plain post', () => ({ 'Content-Type': 'text/plain' }), 415],
+    ['a form post', () => ({ 'Content-Type': 'application/x-www-form-urlencoded' }), 415],
+    ['another site', () => ({ Origin: 'https://elsewhere.example' }), 403],
+    ['another page on this computer', () => ({ Origin: 'http://127.0.0.1:1' }), 403],
+  ])('refuses %s and changes nothing', async (_, headers, status) => {
+    const answer = await settings(headers());
+    expect(answer.status).toBe(status);
+    const state = await session.client.inspect('state');
+    expect(state.json.data.settings.reportInterval).not.toBe(99);
+  });
+
+  it.each<[string, () => Record<string, string>]>([
+    ['a test without a page', () => ({})],
+    ['the stand-in itself', () => ({ Origin: own() })],
+    ['the app', () => ({ Origin: 'http://localhost:5173' })],
+  ])('obeys %s', async (_, headers) => {
+    const answer = await settings({
+      'Content-Type': 'application/json; charset=utf-8',
+      ...headers(),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.json.data.reportInterval).toBe(99);
+  });
+});

@@ -1,5 +1,6 @@
 // Runs the stand-in service until it is told to stop. Settings come from the environment:
-// PORT (8787), DEMO (on unless "0", "false" or "off"), CITY, REALTIME_KEY, REALTIME_SECRET.
+// PORT (8787), DEMO (on unless "0", "false" or "off"), CITY, REALTIME_KEY, REALTIME_SECRET,
+// APP_ORIGIN (the app's origins that may use the control API, comma-separated).
 import { demoDriverMobile } from './seed';
 import { startDevService } from './server';
 
@@ -16,6 +17,7 @@ const service = await startDevService({
   city: env.CITY || undefined,
   realtimeKey: env.REALTIME_KEY || undefined,
   realtimeSecret: env.REALTIME_SECRET || undefined,
+  appOrigins: env.APP_ORIGIN ? env.APP_ORIGIN.split(',').map((o) => o.trim()) : undefined,
 });
 console.log(`devservice listening on ${service.url}`);
 console.log(`demo driver mobile: ${demoDriverMobile}`);

@@ -30,6 +30,8 @@ export interface DevServiceOptions {
   realtimeKey?: string;
   /** Signs private channel subscriptions; a random one per run when not given. */
   realtimeSecret?: string;
+  /** Pages that may call the control API besides the stand-in's own: the app's origins. */
+  appOrigins?: readonly string[];
 }
 
 export interface DevService {
@@ -42,6 +44,22 @@ const apiBase = '/api/v1';
 const controlBase = '/__control/';
 const defaultRotationSeconds = 30;
 const defaultReportInterval = 10;
+/** The development server of the app (`npm start`). */
+const defaultAppOrigins = ['http://localhost:5173'];
+
+/**
+ * The control API obeys only tests and the app, never another page in the same browser: a
+ * browser sends a cross-site POST as text/plain without asking first, so only JSON is taken,
+ * and a page's Origin must be the app's or the stand-in's own.
+ */
+function checkControlCaller(req: IncomingMessage, allowedOrigins: ReadonlySet<string>): void {
+  const origin = req.headers.origin;
+  if (origin !== undefined && !allowedOrigins.has(origin)) throw serviceError('forbidden_origin');
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (req.method === 'POST' && type !== 'application/json') {
+    throw serviceError('unsupported_media_type');
+  }
+}
 
 /** The request's target; "//x" stays a path instead of naming a host. */
 function requestUrl(target: string): URL {
@@ -75,6 +93,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   registerDriverRoutes(api, state);
   const control = controlRouter({ state, realtime, requests, faults });
   const demo = new DemoPassengers(state);
+  // Filled once the port is known; no request is served before.
+  const controlOrigins = new Set<string>();
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     applyCors(req, res);
@@ -88,6 +108,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     if (isControl && !isLoopbackAddress(req.socket.remoteAddress)) {
       throw serviceError('forbidden_origin');
     }
+    if (isControl) checkControlCaller(req, controlOrigins);
     let body: JsonObject = {};
     let bodyError: unknown;
     try {
@@ -147,10 +168,18 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   demo.start();
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  for (const origin of [
+    url,
+    `http://localhost:${port}`,
+    ...(options.appOrigins ?? defaultAppOrigins),
+  ]) {
+    controlOrigins.add(origin);
+  }
 
   return {
     port,
-    url: `http://${shownHost}:${port}`,
+    url,
     close: () =>
       new Promise<void>((resolve) => {
         demo.stop();

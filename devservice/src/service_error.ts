@@ -30,6 +30,7 @@ const catalogue = {
   ride_not_open: [409, 'این سفر پیش‌تر پایان یافته است.'],
   nothing_to_settle: [422, 'مبلغی برای تسویه ندارید.'],
   forbidden_origin: [403, 'این درخواست فقط از همین رایانه پذیرفته می‌شود.'],
+  unsupported_media_type: [415, 'بدنهٔ درخواست باید JSON باشد.'],
   server_error: [500, 'خطای داخلی سرویس. کمی بعد دوباره تلاش کنید.'],
 } as const satisfies Record<string, readonly [number, string]>;
 

@@ -36,7 +36,7 @@ export class TestClient {
     const payload =
       call.rawBody ?? (call.body === undefined ? undefined : JSON.stringify(call.body));
     const headers: Record<string, string> = { Accept: 'application/json', ...call.headers };
-    if (payload !== undefined) headers['Content-Type'] = 'application/json';
+    if (payload !== undefined) headers['Content-Type'] ??= 'application/json';
     if (call.token) headers.Authorization = `Bearer ${call.token}`;
     return new Promise((resolve, reject) => {
       const req = httpRequest(

@@ -152,6 +152,32 @@ describe('ApiClient replies', () => {
   });
 });
 
+describe('ApiClient late refusals', () => {
+  it.each([
+    ['without a credential', undefined],
+    ['with a credential replaced since', 'old'],
+  ])('a refusal of a request sent %s keeps the new sign-in', async (_, sent) => {
+    const { client, tokens, storage, signOuts } = await setup(sent);
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    reply = (res) => {
+      answer = () =>
+        json(401, { success: false, error: { code: 'unauthenticated', message: 'No' } })(res);
+    };
+    const refused = failure(client.post('/taxi/driver/location', {}));
+    await held;
+    // The driver signs in again while the request is still unanswered.
+    await tokens.write('new', []);
+    answer();
+    expect((await refused).isAuthFailure).toBe(true);
+    expect(signOuts).toEqual([]);
+    expect([await tokens.read(), storage.values.get('velotra.token')]).toEqual(['new', 'new']);
+    arrived = () => undefined;
+  });
+});
+
 describe('ApiClient requests', () => {
   it('sends the base path, the credential, the city and always X-Locale "fa"', async () => {
     setLanguage('en');

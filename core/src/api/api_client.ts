@@ -89,9 +89,8 @@ export class ApiClient {
   }
 }
 
-async function headersFor(connection: Connection, hasBody: boolean): Promise<Headers> {
+function headersFor(token: string | undefined, connection: Connection, hasBody: boolean): Headers {
   const headers = new Headers({ Accept: 'application/json' });
-  const token = await connection.tokens.read();
   if (token !== undefined) headers.set('Authorization', `Bearer ${token}`);
   headers.set('X-City', connection.citySlug);
   // The service words its messages in Persian whatever the display language is.
@@ -102,7 +101,8 @@ async function headersFor(connection: Connection, hasBody: boolean): Promise<Hea
 
 /** Runs one request and interprets the reply; every verb ends here. */
 async function send(connection: Connection, request: Request): Promise<ApiResult> {
-  const headers = await headersFor(connection, request.body !== undefined);
+  const token = await connection.tokens.read();
+  const headers = headersFor(token, connection, request.body !== undefined);
   // Concatenated rather than resolved with `new URL`, so the path is taken as given.
   const query = request.query ? `?${request.query}` : '';
   const { status, text } = await exchange(
@@ -114,7 +114,7 @@ async function send(connection: Connection, request: Request): Promise<ApiResult
     },
     connection.timeouts,
   );
-  return interpret(connection, status, text);
+  return interpret(connection, token, status, text);
 }
 
 /**
@@ -144,7 +144,12 @@ async function exchange(
   }
 }
 
-async function interpret(connection: Connection, status: number, text: string): Promise<ApiResult> {
+async function interpret(
+  connection: Connection,
+  sentToken: string | undefined,
+  status: number,
+  text: string,
+): Promise<ApiResult> {
   if (status === 204) return new ApiResult();
   if (text.trim() === '') {
     if (status >= 200 && status < 300) return new ApiResult();
@@ -168,12 +173,27 @@ async function interpret(connection: Connection, status: number, text: string): 
     nonEmptyText(error.message) ?? tr('error.unknown'),
     status,
   );
-  if (exception.isAuthFailure) {
+  if (exception.isAuthFailure && (await refusedCurrentCredential(connection.tokens, sentToken))) {
     // The memory copy is gone at once; a store that fails to delete must not keep us signed in.
     await connection.tokens.clear().catch(() => undefined);
     connection.onUnauthorized();
   }
   throw exception;
+}
+
+/**
+ * Whether a refusal concerns the session of now. Reports go on while signed out, so a request
+ * sent without a credential, or with one replaced since by a new sign-in, can be refused late;
+ * that must not sign out whoever is signed in now.
+ */
+async function refusedCurrentCredential(
+  tokens: TokenStore,
+  sentToken: string | undefined,
+): Promise<boolean> {
+  if (sentToken === undefined) return false;
+  const stored = await tokens.read();
+  // Already gone (a parallel refusal of the same credential): signing out again changes nothing.
+  return stored === sentToken || stored === undefined;
 }
 
 function parseJson(text: string): unknown {

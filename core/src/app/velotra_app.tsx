@@ -1,8 +1,11 @@
 import { type ReactNode, useLayoutEffect } from 'react';
+import { ErrorBoundary } from '../components/error_boundary';
 import { ModalHost } from '../components/modals';
 import { useValue } from '../providers/container';
 import { localeProvider } from '../providers/core_providers';
 import { Format } from '../util/formatters';
+
+const reload = () => window.location.reload();
 
 /**
  * The application root shared by the family's apps: the display language, its direction and
@@ -23,8 +26,11 @@ export function VelotraApp(props: { title: () => string; home: ReactNode }) {
   }, [code, dir, title]);
   return (
     <div key={code} className="velotra-app" dir={dir} lang={code}>
-      {props.home}
-      <ModalHost />
+      {/* The last resort: whatever failed, a fresh load of the page. */}
+      <ErrorBoundary onRetry={reload}>
+        {props.home}
+        <ModalHost />
+      </ErrorBoundary>
     </div>
   );
 }

@@ -80,6 +80,29 @@ export function ErrorState(props: { message: string; onRetry: () => void; offlin
   );
 }
 
+/**
+ * A refresh that failed while the last data stays on screen: one slim line with the failure's
+ * message and a retry, above what is still shown.
+ */
+export function RefreshNotice(props: { message: string; onRetry: () => void; offline?: boolean }) {
+  return (
+    <div className="refresh-notice" role="status">
+      <Icon
+        name={props.offline ? 'wifi_off' : 'error'}
+        size={18}
+        color={props.offline ? palette.muted : palette.danger}
+      />
+      {/* The service words its messages in Persian, whatever the page's language. */}
+      <span className="t-body-small refresh-notice-message" dir="auto">
+        {props.message}
+      </span>
+      <button type="button" className="btn-text" onClick={props.onRetry}>
+        {tr('common.retry')}
+      </button>
+    </div>
+  );
+}
+
 /** A labelled figure on a plain card; the figure stays on one line, cut with an ellipsis. */
 export function StatTile(props: { label: string; value: string; color?: string }) {
   return (

@@ -20,6 +20,30 @@ interface OtpLoginViewProps {
 }
 
 const resendDelaySeconds = 60;
+const mobileMaxDigits = 15;
+const codeLength = 5;
+// Latin, Persian and Arabic-Indic digits.
+const digits = '0-9\u06f0-\u06f9\u0660-\u0669';
+const oneDigit = new RegExp(`[${digits}]`);
+const nonDigits = new RegExp(`[^${digits}]`, 'g');
+const fiveDigitRun = new RegExp(`(?<![${digits}])[${digits}]{${codeLength}}(?![${digits}])`);
+
+/**
+ * The mobile number as typed, limited by its digits rather than its characters, so that a
+ * pasted "+98 912 123 4567" keeps its last digits; the request cleans it.
+ */
+function mobileField(text: string): string {
+  let seen = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (oneDigit.test(text[i]) && ++seen > mobileMaxDigits) return text.slice(0, i);
+  }
+  return text;
+}
+
+/** The code out of whatever was pasted ("کد: ۱۲۳۴۵"): a run of five digits, else the digits. */
+function codeField(text: string): string {
+  return (fiveDigitRun.exec(text)?.[0] ?? text.replace(nonDigits, '')).slice(0, codeLength);
+}
 
 /** Two-step sign-in: a mobile number, then the five-digit code sent to it. */
 export function OtpLoginView(props: OtpLoginViewProps) {
@@ -79,7 +103,7 @@ export function OtpLoginView(props: OtpLoginViewProps) {
 
   function onCodeChange(text: string): void {
     setCode(text);
-    if (Format.toLatinDigits(text).length === 5) void verify(text);
+    if (text.length === codeLength) void verify(text);
   }
 
   // The keyboard's submit runs even while a request is in flight, as the button's press would.
@@ -105,10 +129,9 @@ export function OtpLoginView(props: OtpLoginViewProps) {
         dir="ltr"
         // biome-ignore lint/a11y/noAutofocus: the only input of the step, as on arrival
         autoFocus
-        maxLength={15}
         placeholder={tr('auth.mobile_hint')}
         value={mobile}
-        onChange={(e) => setMobile(e.target.value)}
+        onChange={(e) => setMobile(mobileField(e.target.value))}
         onKeyDown={submitOnEnter(() => void requestCode())}
       />
       <button
@@ -136,9 +159,8 @@ export function OtpLoginView(props: OtpLoginViewProps) {
         aria-label={tr('auth.code_sent_to', { mobile: Format.digits(mobile) })}
         // biome-ignore lint/a11y/noAutofocus: the only input of the step, as on arrival
         autoFocus
-        maxLength={5}
         value={code}
-        onChange={(e) => onCodeChange(e.target.value)}
+        onChange={(e) => onCodeChange(codeField(e.target.value))}
       />
       <button
         type="button"

@@ -56,6 +56,9 @@ export type QueryProvider<T, K extends QueryKey = QueryKey> = (
   container: Container,
 ) => UseQueryOptions<T, Error, T, K>;
 
+/** What names a query, for refreshing it: any query provider. */
+export type QueryRef = (container: Container) => { queryKey: QueryKey };
+
 export type Override = readonly [ValueProvider<unknown>, unknown];
 
 export function overrideWith<T>(p: ValueProvider<T>, value: T): Override {
@@ -105,7 +108,7 @@ export class Container {
   }
 
   /** Recompute a query; settles when the new value or error has arrived. */
-  invalidate<T, K extends QueryKey>(p: QueryProvider<T, K>): Promise<void> {
+  invalidate(p: QueryRef): Promise<void> {
     return this.queryClient.invalidateQueries({ queryKey: p(this).queryKey, exact: true });
   }
 

@@ -4,7 +4,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api_exception';
 import { AppConfig } from '../config/app_config';
 import { MemorySecureStore } from '../platform/secure_store_fake';
-import { type LoopbackRequest, loopbackServer, sendJson } from '../testing/loopback_server';
+import {
+  closedOrigin,
+  type LoopbackRequest,
+  loopbackServer,
+  sendJson,
+} from '../testing/loopback_server';
 import { Container, overrideWith } from './container';
 import {
   type AuthController,
@@ -65,19 +70,55 @@ describe('restore', () => {
   });
 
   it.each([
-    ['no network', 'closed'],
     ['a reply without a user', 'no-user'],
     ['a refused credential', '401'],
+    ['a refusal of another kind', '403'],
   ])('drops the stored token on %s', async (_name, kind) => {
-    handle = (_req, _b, res) =>
-      kind === '401' ? fail(res, 401, 'unauthenticated', 'expired') : ok(res, {});
-    const at = kind === 'closed' ? 'http://127.0.0.1:1' : server.origin;
-    const { container, storage } = containerFor(at, 'tok');
+    handle = (_req, _b, res) => {
+      if (kind === '401') fail(res, 401, 'unauthenticated', 'expired');
+      else if (kind === '403') fail(res, 403, 'forbidden', 'no');
+      else ok(res, {});
+    };
+    const { container, storage } = containerFor(server.origin, 'tok');
     const auth = container.read(authControllerProvider);
     await restored(auth);
     expect(auth.state).toMatchObject({ user: undefined, isLoading: false, error: undefined });
+    expect(auth.state.isUnreachable).toBe(false);
     expect(storage.values.has('velotra.token')).toBe(false);
   });
+
+  it.each<[string, (res: ServerResponse) => void]>([
+    ['no network', () => undefined],
+    ['a service failure', (res) => fail(res, 500, 'server_error', 'down')],
+    [
+      'a gateway error page',
+      (res) => res.writeHead(502, { 'Content-Type': 'text/html' }).end('<h1>'),
+    ],
+    ['an empty 503', (res) => res.writeHead(503).end()],
+    ['an empty 404', (res) => res.writeHead(404).end()],
+  ])(
+    'keeps the stored token on %s, and a retry signs in once the service answers',
+    async (name, first) => {
+      let calls = 0;
+      handle = (_req, _b, res) => {
+        calls += 1;
+        if (calls === 1) first(res);
+        else ok(res, { user });
+      };
+      const at = name === 'no network' ? await closedOrigin() : server.origin;
+      const { container, storage } = containerFor(at, 'tok');
+      const auth = container.read(authControllerProvider);
+      await restored(auth);
+      expect(auth.state).toMatchObject({ user: undefined, isUnreachable: true });
+      expect(storage.values.get('velotra.token')).toBe('tok');
+      if (name === 'no network') return;
+      const retried = auth.restore();
+      expect(auth.state).toMatchObject({ isRestoring: true, isUnreachable: false });
+      await Promise.all([retried, auth.restore()]);
+      expect(auth.state).toMatchObject({ user: { uuid: 'u-1' }, isUnreachable: false });
+      expect(seen.filter((r) => r.path === '/api/v1/auth/me')).toHaveLength(2);
+    },
+  );
 });
 
 describe('sign-in', () => {

@@ -1,5 +1,5 @@
 import { ApiClient } from '../api/api_client';
-import { ApiException } from '../api/api_exception';
+import { ApiException, NetworkException } from '../api/api_exception';
 import { TransitApi } from '../api/transit_api';
 import type { AppConfig } from '../config/app_config';
 import { tr } from '../l10n/app_strings';
@@ -77,6 +77,8 @@ export interface AuthState {
   readonly isLoading: boolean;
   readonly isRestoring: boolean;
   readonly error: string | undefined;
+  /** The restore found a stored credential but could not reach the service to check it. */
+  readonly isUnreachable: boolean;
 }
 
 const initialState: AuthState = {
@@ -84,6 +86,7 @@ const initialState: AuthState = {
   isLoading: false,
   isRestoring: true,
   error: undefined,
+  isUnreachable: false,
 };
 const signedOut: AuthState = { ...initialState, isRestoring: false };
 
@@ -96,8 +99,20 @@ function copyWith(
     user: changes.user ?? s.user,
     isLoading: changes.isLoading ?? s.isLoading,
     isRestoring: changes.isRestoring ?? s.isRestoring,
+    isUnreachable: changes.isUnreachable ?? s.isUnreachable,
     error: changes.clearError ? undefined : (changes.error ?? s.error),
   };
+}
+
+/**
+ * No usable reply, or the service itself failed: that says nothing about the credential, and a
+ * driver without signal must not need a new code once it is back.
+ */
+function saysNothingOfCredential(error: unknown): boolean {
+  if (error instanceof NetworkException) return true;
+  if (!(error instanceof ApiException) || error.isAuthFailure) return false;
+  const status = error.status ?? 0;
+  return error.code === 'server_error' || (status >= 500 && status <= 599);
 }
 
 /** The text kept in the state's `error`; screens show the exception's own message instead. */
@@ -125,7 +140,18 @@ export class AuthController extends Store<AuthState> {
     return this.#container.read(transitApiProvider);
   }
 
-  async restore(): Promise<void> {
+  #restoring: Promise<void> | undefined;
+
+  /** Asks who the stored credential belongs to; runs again on a retry while unreachable. */
+  restore(): Promise<void> {
+    this.#restoring ??= this.#restore().finally(() => {
+      this.#restoring = undefined;
+    });
+    return this.#restoring;
+  }
+
+  async #restore(): Promise<void> {
+    if (this.state.isUnreachable) this.state = initialState;
     try {
       if (!(await this.#tokens.hasToken())) {
         this.state = copyWith(this.state, { isRestoring: false });
@@ -133,8 +159,12 @@ export class AuthController extends Store<AuthState> {
       }
       const user = await this.#api.me();
       this.state = copyWith(this.state, { user, isRestoring: false });
-    } catch {
-      // Whatever failed, the stored credential is no longer trusted.
+    } catch (error) {
+      if (saysNothingOfCredential(error)) {
+        this.state = { ...signedOut, isUnreachable: true };
+        return;
+      }
+      // Refused, or a reply without a user: the stored credential is no longer trusted.
       await this.#tokens.clear().catch(() => undefined);
       this.state = signedOut;
     }

@@ -6,6 +6,7 @@ import { TaxiRide } from '@velotra/core/src/models/models';
 import type { DevicePosition, PositionService } from '@velotra/core/src/platform/position';
 import type { WakeLock } from '@velotra/core/src/platform/wake_lock';
 import { Broadcast } from '@velotra/core/src/util/broadcast';
+import { StateStore, type Store } from '@velotra/core/src/util/store';
 
 /** The reporting health shown to the driver. */
 export type TaxiReportStatus =
@@ -37,7 +38,7 @@ export class TaxiLocationService {
   #lastFix: DevicePosition | undefined;
   #nextReportIn = firstIntervalSeconds;
   #failureCount = 0;
-  #running = false;
+  readonly #running = new StateStore(false);
   // Each start begins a new run; a report still in flight from an earlier run is ignored.
   #run = 0;
 
@@ -51,6 +52,11 @@ export class TaxiLocationService {
     this.#wakeLock = wakeLock;
   }
 
+  /** Whether reporting runs: between `start` and `stop`. */
+  get running(): Store<boolean> {
+    return this.#running;
+  }
+
   /** Undefined when positions may be used, otherwise the text to show the driver. */
   async ensurePermissions(): Promise<string | undefined> {
     if (!(await this.#positions.isServiceEnabled())) return tr('location.service_off');
@@ -62,8 +68,8 @@ export class TaxiLocationService {
   }
 
   async start(): Promise<void> {
-    if (this.#running) return;
-    this.#running = true;
+    if (this.#running.state) return;
+    this.#running.set(true);
     this.#run += 1;
     this.#failureCount = 0;
     void this.#wakeLock.enable().catch(() => undefined);
@@ -77,8 +83,8 @@ export class TaxiLocationService {
   }
 
   async stop(): Promise<void> {
-    if (!this.#running) return;
-    this.#running = false;
+    if (!this.#running.state) return;
+    this.#running.set(false);
     this.#stopWatching?.();
     this.#stopWatching = undefined;
     clearTimeout(this.#reportTimer);
@@ -93,13 +99,13 @@ export class TaxiLocationService {
   }
 
   #isCurrent(run: number): boolean {
-    return this.#running && run === this.#run;
+    return this.#running.state && run === this.#run;
   }
 
   #schedule(): void {
     clearTimeout(this.#reportTimer);
     this.#reportTimer = undefined;
-    if (!this.#running) return;
+    if (!this.#running.state) return;
     const run = this.#run;
     const seconds = Math.min(maxIntervalSeconds, Math.max(minIntervalSeconds, this.#nextReportIn));
     this.#reportTimer = setTimeout(async () => {

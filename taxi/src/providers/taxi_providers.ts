@@ -115,6 +115,12 @@ export const taxiLocationServiceProvider = valueProvider('taxiLocationService', 
   return service;
 });
 
+/** Whether the location service reports, as a store the views follow. */
+export const taxiLocationRunningProvider = valueProvider(
+  'taxiLocationRunning',
+  (ref) => ref.read(taxiLocationServiceProvider).running,
+);
+
 export const taxiLocationStatusProvider = streamProvider(
   'taxiLocationStatus',
   (ref) => ref.read(taxiLocationServiceProvider).status,

@@ -1,41 +1,52 @@
 import { VelotraApp } from '@velotra/core/src/app/velotra_app';
-import { AppBackground } from '@velotra/core/src/components/glass';
+import { ErrorBoundary } from '@velotra/core/src/components/error_boundary';
+import { AppBackground, ErrorState } from '@velotra/core/src/components/glass';
 import { GlassNavBar, type GlassNavItem } from '@velotra/core/src/components/glass_nav_bar';
 import { Icon } from '@velotra/core/src/components/icon';
 import { OtpLoginView } from '@velotra/core/src/components/otp_login';
 import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
-import { useValue } from '@velotra/core/src/providers/container';
+import { useContainer, useValue } from '@velotra/core/src/providers/container';
 import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
 import { palette } from '@velotra/core/src/theme/app_theme';
-import { lazy, Suspense, useState } from 'react';
+import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import styles from './taxi_driver_shell.module.css';
 
 const appTitle = () => tr('taxi.app_name');
 
-const TaxiHomeScreen = lazy(() =>
-  import('../features/home/taxi_home_screen').then((m) => ({ default: m.TaxiHomeScreen })),
-);
-const TaxiRidesScreen = lazy(() =>
-  import('../features/rides/rides_screen').then((m) => ({ default: m.TaxiRidesScreen })),
-);
-const TaxiEarningsScreen = lazy(() =>
-  import('../features/earnings/earnings_screen').then((m) => ({ default: m.TaxiEarningsScreen })),
-);
+// Each tab's code loads on its first visit; after a failed load, a retry loads it again.
+const homeChunk = reloadableChunk(() => import('../features/home/taxi_home_screen'));
+const ridesChunk = reloadableChunk(() => import('../features/rides/rides_screen'));
+const earningsChunk = reloadableChunk(() => import('../features/earnings/earnings_screen'));
+const tabLoaders = [
+  () => homeChunk().then((m) => ({ default: m.TaxiHomeScreen })),
+  () => ridesChunk().then((m) => ({ default: m.TaxiRidesScreen })),
+  () => earningsChunk().then((m) => ({ default: m.TaxiEarningsScreen })),
+];
+// `lazy` keeps a failed load for good, so a retry makes a new one.
+const tabs = tabLoaders.map((load) => lazy(load));
 
 export function TaxiDriverApp() {
   return <VelotraApp title={appTitle} home={<TaxiDriverShell />} />;
 }
 
-function tabScreen(index: number) {
-  switch (index) {
-    case 0:
-      return <TaxiHomeScreen />;
-    case 1:
-      return <TaxiRidesScreen />;
-    default:
-      return <TaxiEarningsScreen />;
-  }
+/** The selected tab; 0 shift, 1 passengers, anything else earnings. */
+function TabScreen(props: { index: number }) {
+  const index = Math.min(Math.max(props.index, 0), tabs.length - 1);
+  const [Screen, setScreen] = useState(() => tabs[index]);
+  const retry = () => {
+    const next = lazy(tabLoaders[index]);
+    tabs[index] = next;
+    setScreen(() => next);
+  };
+  return (
+    <ErrorBoundary onRetry={retry}>
+      <Suspense fallback={<LoadingView />}>
+        <Screen />
+      </Suspense>
+    </ErrorBoundary>
+  );
 }
 
 function navItem(name: 'local_taxi' | 'group' | 'payments', label: string): GlassNavItem {
@@ -44,6 +55,30 @@ function navItem(name: 'local_taxi' | 'group' | 'payments', label: string): Glas
     activeIcon: <Icon name={name} filled size={21} />,
     label,
   };
+}
+
+/**
+ * The stored credential could not be checked: it is kept, and checked again on a retry or as
+ * soon as the browser is back online.
+ */
+function ServiceUnreachable() {
+  const container = useContainer();
+  useEffect(() => {
+    const restore = () => void container.read(authControllerProvider).restore();
+    window.addEventListener('online', restore);
+    return () => window.removeEventListener('online', restore);
+  }, [container]);
+  return (
+    <AppBackground>
+      <div className={styles.restoring}>
+        <ErrorState
+          offline
+          message={tr('auth.service_unreachable')}
+          onRetry={() => void container.read(authControllerProvider).restore()}
+        />
+      </div>
+    </AppBackground>
+  );
 }
 
 /** Sign-in gate and the three tabs; the tab survives a sign-out and sign-in in one run. */
@@ -60,6 +95,7 @@ export function TaxiDriverShell() {
       </AppBackground>
     );
   }
+  if (auth.isUnreachable) return <ServiceUnreachable />;
   if (!auth.user) {
     return (
       <OtpLoginView
@@ -79,7 +115,8 @@ export function TaxiDriverShell() {
   return (
     <AppBackground>
       <div className={styles.body}>
-        <Suspense fallback={<LoadingView />}>{tabScreen(tabIndex)}</Suspense>
+        {/* Keyed by the tab, so one tab's failure does not stay on screen for another. */}
+        <TabScreen key={tabIndex} index={tabIndex} />
       </div>
       <GlassNavBar currentIndex={tabIndex} onSelect={setTabIndex} items={items} />
     </AppBackground>

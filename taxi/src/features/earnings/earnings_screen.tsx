@@ -6,21 +6,22 @@ import {
   EmptyState,
   ErrorState,
   GlassCard,
+  RefreshNotice,
   ShimmerBox,
   StatTile,
   StatusBadge,
 } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
-import { ModalTitle, showDialog, showSnackBar } from '@velotra/core/src/components/modals';
+import { ModalTitle, showDialog } from '@velotra/core/src/components/modals';
 import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { TaxiSettlement } from '@velotra/core/src/models/models';
 import { useContainer } from '@velotra/core/src/providers/container';
 import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
+import { useAction } from '@velotra/core/src/providers/use_action';
 import { palette, serviceTypeColor } from '@velotra/core/src/theme/app_theme';
 import { Format } from '@velotra/core/src/util/formatters';
-import { useMounted } from '@velotra/core/src/util/use_mounted';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { TaxiEarnings } from '../../providers/taxi_models';
 import {
   taxiEarningsProvider,
@@ -148,6 +149,8 @@ function SettlementRequestedDialog(props: { settlement: TaxiSettlement; close: (
 }
 
 function Report(props: {
+  /** A failed refresh, shown above the report that is kept. */
+  notice?: ReactNode;
   report: TaxiEarnings;
   settlements: UseQueryResult<TaxiSettlementsPage>;
   busy: boolean;
@@ -157,6 +160,7 @@ function Report(props: {
   const days = report.byDay.slice(-daysShown).reverse();
   return (
     <div className={styles.list}>
+      {props.notice}
       <GlassCard highlighted>
         <div className="t-label-medium">{tr('taxi.net_30_days')}</div>
         <div className={`t-display-small ${styles.net}`}>{Format.money(report.net)}</div>
@@ -231,49 +235,40 @@ export function TaxiEarningsScreen() {
   const container = useContainer();
   const earnings = useQuery(taxiEarningsProvider(container));
   const settlements = useQuery(taxiSettlementsProvider(container));
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
+  const action = useAction();
+  const busy = action.busy;
 
-  // The button stays disabled until the success dialog is closed, so one request at a time.
-  const requestSettlement = async () => {
-    setBusy(true);
-    try {
-      const settlement = await container.read(transitApiProvider).requestTaxiSettlement();
-      void container.invalidate(taxiSettlementsProvider);
-      void container.invalidate(taxiStateProvider);
-      if (!mounted.current) return;
-      await showDialog<void>((close) => (
-        <SettlementRequestedDialog settlement={settlement} close={close} />
-      ));
-    } catch (error) {
-      // Whether a settlement may be made is the service's call; its refusal is the message.
-      // Anything else (an unreadable reply) has nothing to tell the driver.
-      if (error instanceof ApiException && mounted.current) showSnackBar(error.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  // Whether a settlement may be made is the service's call; its refusal is the message. The
+  // button stays disabled until the success dialog is closed, so one request at a time.
+  const requestSettlement = () =>
+    action.run(() => container.read(transitApiProvider).requestTaxiSettlement(), {
+      invalidates: [taxiSettlementsProvider, taxiStateProvider],
+      show: (settlement) =>
+        showDialog<void>((close) => (
+          <SettlementRequestedDialog settlement={settlement} close={close} />
+        )),
+    });
 
   const refresh = () => {
     void container.invalidate(taxiSettlementsProvider);
     return container.invalidate(taxiEarningsProvider);
   };
 
+  const retry = () => void container.invalidate(taxiEarningsProvider);
+  const failure = earnings.isError && {
+    message:
+      earnings.error instanceof ApiException ? earnings.error.message : tr('taxi.earnings_failed'),
+    offline: earnings.error instanceof NetworkException,
+  };
+
   let body: ReactNode;
-  if (earnings.isError) {
-    const error = earnings.error;
-    body = (
-      <ErrorState
-        message={error instanceof ApiException ? error.message : tr('taxi.earnings_failed')}
-        offline={error instanceof NetworkException}
-        onRetry={() => void container.invalidate(taxiEarningsProvider)}
-      />
-    );
-  } else if (earnings.data === undefined) {
-    body = <LoadingView />;
+  if (earnings.data === undefined) {
+    body = failure ? <ErrorState {...failure} onRetry={retry} /> : <LoadingView />;
   } else {
+    // A failed refresh keeps the last report on screen.
     body = (
       <Report
+        notice={failure && <RefreshNotice {...failure} onRetry={retry} />}
         report={earnings.data}
         settlements={settlements}
         busy={busy}

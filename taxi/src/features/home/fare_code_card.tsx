@@ -1,14 +1,16 @@
 import { EmptyState, GlassCard } from '@velotra/core/src/components/glass';
+import { Icon } from '@velotra/core/src/components/icon';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer } from '@velotra/core/src/providers/container';
 import { palette, rem } from '@velotra/core/src/theme/app_theme';
 import { Format } from '@velotra/core/src/util/formatters';
-import type { BitMatrix } from 'qrcode';
+import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
 import { memo, useEffect, useId, useState } from 'react';
 import type { TaxiQrToken } from '../../providers/taxi_models';
 import { taxiStateProvider } from '../../providers/taxi_providers';
 import styles from './fare_code_card.module.css';
+import type { QrDrawing } from './qr_drawing';
 
 const maxRemaining = 120;
 const defaultRotationSeconds = 30;
@@ -17,69 +19,54 @@ const qrPixels = 220;
 const quietPixels = 10;
 
 // The encoder is only needed once a shift is open, so it stays out of the first load.
-let encoder: Promise<typeof import('qrcode')> | undefined;
+const encoderChunk = reloadableChunk(() => import('./qr_drawing'));
+let encoder: ReturnType<typeof encoderChunk> | undefined;
 
-function loadEncoder(): Promise<typeof import('qrcode')> {
-  encoder ??= import('qrcode').catch((error: unknown) => {
-    encoder = undefined; // a failed chunk load is tried again with the next code
+async function encode(data: string): Promise<QrDrawing | undefined> {
+  encoder ??= encoderChunk().catch((error: unknown) => {
+    encoder = undefined; // a failed load is tried again on the card's retry
     throw error;
   });
-  return encoder;
-}
-
-interface QrDrawing {
-  readonly size: number;
-  /** The dark modules in module units, one rectangle per horizontal run. */
-  readonly path: string;
-}
-
-function drawModules(modules: BitMatrix): QrDrawing {
-  const { size } = modules;
-  let path = '';
-  for (let y = 0; y < size; y++) {
-    let x = 0;
-    while (x < size) {
-      if (!modules.get(y, x)) {
-        x++;
-        continue;
-      }
-      const start = x;
-      while (x < size && modules.get(y, x)) x++;
-      path += `M${start} ${y}h${x - start}v1h${start - x}z`;
-    }
-  }
-  return { size, path };
-}
-
-/** The exact payload in byte mode, level M, at the smallest version that holds it. */
-async function encode(data: string): Promise<QrDrawing | undefined> {
-  const { create } = await loadEncoder();
-  try {
-    const bytes = new TextEncoder().encode(data);
-    return drawModules(
-      create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'M' }).modules,
-    );
-  } catch {
-    return undefined; // longer than any version holds: nothing to draw
-  }
+  return (await encoder).drawQr(data);
 }
 
 /** The QR code of `data` on the surrounding white square; drawn again only for new data. */
 const FareQr = memo(function FareQr(props: { data: string }) {
   const { data } = props;
-  const [drawn, setDrawn] = useState<{ data: string; drawing?: QrDrawing }>();
+  const [drawn, setDrawn] = useState<{ data: string; drawing?: QrDrawing; failed?: boolean }>();
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
-    encode(data)
-      .catch(() => undefined)
-      .then((drawing) => {
+    encode(data).then(
+      (drawing) => {
         if (live) setDrawn({ data, drawing });
-      });
+      },
+      // The encoder's code did not load (a weak network, or a deployment that replaced it).
+      () => {
+        if (live) setDrawn({ data, failed: true });
+      },
+    );
     return () => {
       live = false;
     };
-  }, [data]);
+  }, [data, attempt]);
+
+  if (drawn?.data === data && drawn.failed) {
+    return (
+      <div className={styles.failed} role="alert">
+        <p className={`t-body-small ${styles.failedText}`}>{tr('taxi.fare_code_failed')}</p>
+        <button
+          type="button"
+          className={`btn-outlined ${styles.retry}`}
+          onClick={() => setAttempt((n) => n + 1)}
+        >
+          <Icon name="refresh" size={18} />
+          {tr('common.retry')}
+        </button>
+      </div>
+    );
+  }
 
   const drawing = drawn?.data === data ? drawn.drawing : undefined;
   // The quiet margin in module units, so that the modules fill what is left of the square.

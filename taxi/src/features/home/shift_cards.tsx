@@ -96,6 +96,8 @@ export function ShiftCard(props: {
   status: TaxiReportStatus | undefined;
   busy: boolean;
   onEnd: () => void;
+  /** Given while the shift is open but its position is not reported (after a reload). */
+  onResume?: () => void;
 }) {
   const { shift } = props;
   const b = badge(props.status);
@@ -109,6 +111,20 @@ export function ShiftCard(props: {
           </span>
           <StatusBadge icon={b.icon} label={b.label} tone={b.tone} />
         </div>
+        {props.onResume && (
+          <div className={styles.reportingOff}>
+            <Notice text={tr('taxi.reporting_off')} color={palette.warning} icon="gps_off" alert />
+            <button
+              type="button"
+              className={`btn-filled ${styles.resume}`}
+              disabled={props.busy}
+              onClick={props.onResume}
+            >
+              <Icon name="gps_fixed" size={20} />
+              {tr('taxi.resume_reporting')}
+            </button>
+          </div>
+        )}
         <div className={styles.tiles}>
           <StatTile
             label={tr('taxi.boardings')}
@@ -135,11 +151,11 @@ export function ShiftCard(props: {
   );
 }
 
-/** A line of warning in a tone colour, for the driver's blocker. */
-export function Notice(props: { text: string; color: string; icon: IconName }) {
+/** A line of warning in a tone colour; `alert` for one the driver must act on. */
+export function Notice(props: { text: string; color: string; icon: IconName; alert?: boolean }) {
   const style = { '--tone': props.color } as CSSProperties;
   return (
-    <div className={styles.notice} style={style} role="note">
+    <div className={styles.notice} style={style} role={props.alert ? 'alert' : 'note'}>
       <Icon name={props.icon} size={18} />
       <span className={`t-body-small ${styles.noticeText}`}>{props.text}</span>
     </div>

@@ -1,5 +1,4 @@
 import { type UseQueryResult, useQuery } from '@tanstack/react-query';
-import { ApiException } from '@velotra/core/src/api/api_exception';
 import { ShimmerBox } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
 import { ModalTitle } from '@velotra/core/src/components/modals';
@@ -10,9 +9,9 @@ import {
   positionServiceProvider,
   transitApiProvider,
 } from '@velotra/core/src/providers/core_providers';
+import { useAction } from '@velotra/core/src/providers/use_action';
 import { palette, serviceTypeColor } from '@velotra/core/src/theme/app_theme';
 import { Format } from '@velotra/core/src/util/formatters';
-import { useMounted } from '@velotra/core/src/util/use_mounted';
 import { type CSSProperties, type ReactNode, useId, useState } from 'react';
 import type { AssignedTaxi } from '../../providers/taxi_models';
 import { taxiLinesProvider } from '../../providers/taxi_providers';
@@ -147,9 +146,11 @@ export function StartShiftSheet(props: {
   const [taxi, setTaxi] = useState<AssignedTaxi | undefined>(taxis[0]);
   const [mode, setMode] = useState<TaxiServiceType | undefined>(() => modesOf(taxis[0])[0]);
   const [lineId, setLineId] = useState<number | undefined>(taxis[0]?.defaultLineId);
-  const [starting, setStarting] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const mounted = useMounted();
+  // A refusal stays above the start button, so the driver can change a choice and try again.
+  const action = useAction(setError);
+  const [started, setStarted] = useState(false);
+  const starting = action.busy || started;
 
   const modes = modesOf(taxi);
   const isLine = mode === TaxiServiceType.line;
@@ -162,27 +163,28 @@ export function StartShiftSheet(props: {
     setLineId(next.defaultLineId);
   }
 
-  async function start(): Promise<void> {
+  function start(): void {
     if (!taxi || !mode || (isLine && lineId === undefined)) return;
-    setStarting(true);
     setError(undefined);
-    try {
-      const position = await container.read(positionServiceProvider).lastKnown();
-      await container.read(transitApiProvider).startTaxiShift({
-        taxiUuid: taxi.uuid,
-        serviceType: mode.wireName,
-        taxiLineId: isLine ? lineId : undefined,
-        lat: position?.lat,
-        lng: position?.lng,
-      });
-      // Still starting: the sheet is on its way out.
-      if (mounted.current) close(true);
-    } catch (e) {
-      if (!mounted.current) return;
-      // Anything but the service's refusal has no wording of its own; the driver may try again.
-      setError(e instanceof ApiException ? e.message : tr('common.unknown_error'));
-      setStarting(false);
-    }
+    void action.run(
+      async () => {
+        const position = await container.read(positionServiceProvider).lastKnown();
+        await container.read(transitApiProvider).startTaxiShift({
+          taxiUuid: taxi.uuid,
+          serviceType: mode.wireName,
+          taxiLineId: isLine ? lineId : undefined,
+          lat: position?.lat,
+          lng: position?.lng,
+        });
+      },
+      {
+        show: () => {
+          // Still starting: the sheet is on its way out.
+          setStarted(true);
+          close(true);
+        },
+      },
+    );
   }
 
   return (
@@ -231,7 +233,7 @@ export function StartShiftSheet(props: {
         type="button"
         className={`btn-filled ${styles.start}`}
         disabled={!canStart}
-        onClick={() => void start()}
+        onClick={start}
       >
         <Icon name="play_arrow" size={20} />
         {starting ? tr('taxi.starting') : tr('taxi.start_shift')}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { JsonObject } from '@velotra/core/src/models/json_readers';
 import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
 import { drop, held, ok, refused, screenFixture } from '@velotra/core/src/testing/screen_fixture';
@@ -355,4 +355,46 @@ it('signs out at once from the bar', async () => {
   fireEvent.click(button('Sign out'));
   await waitFor(() => expect(seen.map((s) => s.route)).toContain('POST /auth/logout'));
   await waitFor(() => expect(container.read(authControllerProvider).state.user).toBeUndefined());
+});
+
+describe('an open shift without reporting', () => {
+  it('warns, and resumes only once positions may be used', async () => {
+    state = onShift();
+    const { container, positions } = show();
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Position reporting is off for this shift.',
+    );
+    positions.permission = 'deniedForever';
+    fireEvent.click(button('Resume reporting'));
+    expect(
+      await screen.findByText('Location permission is blocked. Enable it in device settings.'),
+    ).toBeTruthy();
+    await waitFor(() => expect(button('Resume reporting').disabled).toBe(false));
+    expect(container.read(taxiLocationServiceProvider).running.state).toBe(false);
+
+    positions.permission = 'whileInUse';
+    fireEvent.click(button('Resume reporting'));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(container.read(taxiLocationServiceProvider).running.state).toBe(true);
+    expect(positions.watcherCount).toBe(1);
+    expect(driverRequests()).toEqual([]);
+  });
+});
+
+describe('a failed refresh after a state was shown', () => {
+  it('keeps the state and the fare code on screen with a notice, until a refresh succeeds', async () => {
+    state = onShift();
+    const { container } = show();
+    expect(await screen.findByRole('img', { name: 'Fare code' })).toBeTruthy();
+    routes['GET /taxi/driver/state'] = () => refused('Try later', 'server_error');
+    await act(() => container.invalidate(taxiStateProvider));
+    const notice = (await screen.findByText('Try later')).closest('[role="status"]') as HTMLElement;
+    expect(screen.getByRole('img', { name: 'Fare code' })).toBeTruthy();
+    expect(button('End shift')).toBeTruthy();
+
+    routes['GET /taxi/driver/state'] = () => ok(state);
+    fireEvent.click(within(notice).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.queryByText('Try later')).toBeNull());
+    expect(screen.getByRole('img', { name: 'Fare code' })).toBeTruthy();
+  });
 });

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { ApiException, NetworkException } from '@velotra/core/src/api/api_exception';
 import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
-import { ErrorState } from '@velotra/core/src/components/glass';
+import { ErrorState, RefreshNotice } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
 import {
   ConfirmDialog,
@@ -18,12 +18,14 @@ import {
   positionServiceProvider,
   transitApiProvider,
 } from '@velotra/core/src/providers/core_providers';
+import { useAction } from '@velotra/core/src/providers/use_action';
 import { palette, rem } from '@velotra/core/src/theme/app_theme';
 import { useMounted } from '@velotra/core/src/util/use_mounted';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import type { TaxiDriverState } from '../../providers/taxi_models';
 import {
   taxiLinesProvider,
+  taxiLocationRunningProvider,
   taxiLocationServiceProvider,
   taxiLocationStatusProvider,
   taxiStateProvider,
@@ -47,7 +49,7 @@ export function TaxiHomeScreen() {
   const container = useContainer();
   const driver = useQuery(taxiStateProvider(container));
   const status = useValue(taxiLocationStatusProvider);
-  const [busy, setBusy] = useState(false);
+  const reporting = useValue(taxiLocationRunningProvider);
   const mounted = useMounted();
 
   useEffect(() => {
@@ -68,19 +70,11 @@ export function TaxiHomeScreen() {
 
   const api = () => container.read(transitApiProvider);
 
-  /** Disables the actions while one runs; a refusal is shown and leaves the state as it was. */
-  const run = async (action: () => Promise<unknown>) => {
-    setBusy(true);
-    try {
-      await action();
-      void container.invalidate(taxiStateProvider);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showSnackBar(error.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const action = useAction();
+  const busy = action.busy;
+  /** A shift action: a refusal is shown and leaves the state as it was. */
+  const run = (work: () => Promise<unknown>) =>
+    action.run(work, { invalidates: [taxiStateProvider] });
 
   const startShift = async (state: TaxiDriverState) => {
     const location = container.read(taxiLocationServiceProvider);
@@ -100,6 +94,19 @@ export function TaxiHomeScreen() {
     void location.start();
   };
 
+  // The screen never starts reporting by itself; after a reload the driver does it here, with
+  // the same permission check as a start.
+  const resumeReporting = () =>
+    action.run(
+      async () => {
+        const location = container.read(taxiLocationServiceProvider);
+        const problem = await location.ensurePermissions();
+        if (problem === undefined) await location.start();
+        return problem;
+      },
+      { show: (problem) => problem !== undefined && showSnackBar(problem) },
+    );
+
   const endShift = async () => {
     const confirmed = await showDialog<boolean>((close) => (
       <ConfirmDialog
@@ -111,11 +118,14 @@ export function TaxiHomeScreen() {
       />
     ));
     if (confirmed !== true || !mounted.current) return;
-    await run(async () => {
+    await action.run(async () => {
       const position = await container.read(positionServiceProvider).lastKnown();
       await api().endTaxiShift(position && { lat: position.lat, lng: position.lng });
       // Reporting stops only once the service has closed the shift.
       await container.read(taxiLocationServiceProvider).stop();
+      // Busy until the state without the shift has arrived, so the card never offers to resume
+      // reporting for the shift just ended.
+      await container.invalidate(taxiStateProvider);
     });
   };
 
@@ -161,23 +171,22 @@ export function TaxiHomeScreen() {
     </button>
   );
 
+  const retry = () => void container.invalidate(taxiStateProvider);
+  const failure = driver.isError && {
+    message: driver.error instanceof ApiException ? driver.error.message : tr('taxi.load_failed'),
+    offline: driver.error instanceof NetworkException,
+  };
+
   let body: ReactNode;
-  if (driver.isError) {
-    const error = driver.error;
-    body = (
-      <ErrorState
-        message={error instanceof ApiException ? error.message : tr('taxi.load_failed')}
-        offline={error instanceof NetworkException}
-        onRetry={() => void container.invalidate(taxiStateProvider)}
-      />
-    );
-  } else if (driver.data === undefined) {
-    body = <LoadingView />;
+  if (driver.data === undefined) {
+    body = failure ? <ErrorState {...failure} onRetry={retry} /> : <LoadingView />;
   } else {
+    // A failed refresh keeps the last state, fare code included, on screen.
     const state = driver.data;
     const shift = state.shift;
     body = (
       <div className={styles.list}>
+        {failure && <RefreshNotice {...failure} onRetry={retry} />}
         <DriverHeader state={state} />
         {state.blocker !== undefined && (
           <>
@@ -197,7 +206,13 @@ export function TaxiHomeScreen() {
           />
         ) : (
           <>
-            <ShiftCard shift={shift} status={status} busy={busy} onEnd={() => void endShift()} />
+            <ShiftCard
+              shift={shift}
+              status={status}
+              busy={busy}
+              onEnd={() => void endShift()}
+              onResume={reporting ? undefined : () => void resumeReporting()}
+            />
             <Gap size={12} />
             <ModePicker
               current={shift.serviceType}

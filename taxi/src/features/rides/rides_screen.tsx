@@ -6,6 +6,7 @@ import {
   ErrorState,
   GlassCard,
   LiveDot,
+  RefreshNotice,
   StatTile,
   StatusBadge,
 } from '@velotra/core/src/components/glass';
@@ -19,10 +20,11 @@ import {
   positionServiceProvider,
   transitApiProvider,
 } from '@velotra/core/src/providers/core_providers';
+import { useAction } from '@velotra/core/src/providers/use_action';
 import { palette, serviceTypeColor } from '@velotra/core/src/theme/app_theme';
 import { Format } from '@velotra/core/src/util/formatters';
 import { useMounted } from '@velotra/core/src/util/use_mounted';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { TaxiFareArrival, TaxiShift } from '../../providers/taxi_models';
 import {
   taxiFareArrivalProvider,
@@ -133,7 +135,8 @@ export function TaxiRidesScreen() {
   const rides = useQuery(taxiRidesProvider(container));
   const arrival = useValue(taxiFareArrivalProvider);
   useTaxiShiftFeed();
-  const [busy, setBusy] = useState(false);
+  const action = useAction();
+  const busy = action.busy;
   const mounted = useMounted();
 
   const refresh = () => container.invalidate(taxiRidesProvider);
@@ -149,42 +152,37 @@ export function TaxiRidesScreen() {
       />
     ));
     if (confirmed !== true || !mounted.current) return;
-    setBusy(true);
-    try {
-      const position = await container.read(positionServiceProvider).lastKnown();
-      const ended = await container
-        .read(transitApiProvider)
-        .endTaxiRideAsDriver(ride.uuid, position && { lat: position.lat, lng: position.lng });
-      // The service has ended the ride: the lists and counters change even if the tab has gone.
-      void container.invalidate(taxiRidesProvider);
-      void container.invalidate(taxiStateProvider);
-      if (mounted.current && ended.isUnpaid) {
-        showSnackBar(tr('taxi.ride_unpaid', { amount: Format.money(ended.outstandingAmount) }));
-      }
-    } catch (error) {
-      // A refusal is shown; any other failure leaves the lists to the next refresh.
-      if (error instanceof ApiException && mounted.current) showSnackBar(error.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    await action.run(
+      async () => {
+        const position = await container.read(positionServiceProvider).lastKnown();
+        return container
+          .read(transitApiProvider)
+          .endTaxiRideAsDriver(ride.uuid, position && { lat: position.lat, lng: position.lng });
+      },
+      {
+        // The service has ended the ride: the lists and counters change even if the tab has gone.
+        invalidates: [taxiRidesProvider, taxiStateProvider],
+        show: (ended) => {
+          if (ended.isUnpaid) {
+            showSnackBar(tr('taxi.ride_unpaid', { amount: Format.money(ended.outstandingAmount) }));
+          }
+        },
+      },
+    );
   };
 
+  const retry = () => void refresh();
+  const failure = rides.isError && loadFailure(rides.error);
+
   let body: ReactNode;
-  if (rides.isError) {
-    const failure = loadFailure(rides.error);
-    body = (
-      <ErrorState
-        message={failure.message}
-        offline={failure.offline}
-        onRetry={() => void refresh()}
-      />
-    );
-  } else if (rides.data === undefined) {
-    body = <LoadingView />;
+  if (rides.data === undefined) {
+    body = failure ? <ErrorState {...failure} onRetry={retry} /> : <LoadingView />;
   } else {
+    // A failed refresh keeps the last lists on screen.
     const view = rides.data;
     body = (
       <div className={styles.list}>
+        {failure && <RefreshNotice {...failure} onRetry={retry} />}
         {arrival && <FareArrival arrival={arrival} />}
         {view.shift && <Counters shift={view.shift} />}
         <h2 className={`t-title-small ${styles.heading}`}>{tr('taxi.onboard_now')}</h2>

@@ -1,0 +1,46 @@
+import { useState } from 'react';
+import { ApiException } from '../api/api_exception';
+import { showSnackBar } from '../components/modals';
+import { useMounted } from '../util/use_mounted';
+import { type QueryRef, useContainer } from './container';
+
+export interface ActionOptions<T> {
+  /** Refreshed once the work has succeeded, whether or not the view still exists. */
+  readonly invalidates?: readonly QueryRef[];
+  /** Shows the outcome; runs only while the view exists. Busy lasts until it settles. */
+  readonly show?: (result: T) => unknown;
+}
+
+export interface Action {
+  /** True while an action runs: every control that could start another one is disabled. */
+  readonly busy: boolean;
+  run<T>(work: () => Promise<T>, options?: ActionOptions<T>): Promise<void>;
+}
+
+/**
+ * A view's actions: busy while one runs, the affected providers refreshed on success, the
+ * outcome shown only while the view exists. A service failure (an `ApiException`) is told to the
+ * driver, in a snack bar unless `showFailure` says otherwise; any other failure is not shown and
+ * goes to the platform's error report.
+ */
+export function useAction(showFailure: (message: string) => void = showSnackBar): Action {
+  const container = useContainer();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+
+  async function run<T>(work: () => Promise<T>, options: ActionOptions<T> = {}): Promise<void> {
+    setBusy(true);
+    try {
+      const result = await work();
+      for (const p of options.invalidates ?? []) void container.invalidate(p);
+      if (mounted.current) await options.show?.(result);
+    } catch (error) {
+      if (!(error instanceof ApiException)) globalThis.reportError?.(error);
+      else if (mounted.current) showFailure(error.message);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  return { busy, run };
+}
