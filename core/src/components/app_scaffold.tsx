@@ -1,5 +1,4 @@
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
-import { palette } from '../theme/app_theme';
 import './app_scaffold.css';
 import { useMounted } from '../util/use_mounted';
 import { Spinner } from './progress';
@@ -83,7 +82,7 @@ export function AppScaffold(props: {
             style={{ transform: `translate(-50%, ${offset}px)`, opacity: progress }}
           >
             {pull.kind === 'refreshing' ? (
-              <Spinner color={palette.secondary} size={22} />
+              <Spinner tone="secondary" size={22} />
             ) : (
               <svg
                 viewBox="0 0 36 36"

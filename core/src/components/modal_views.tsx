@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { Drawer } from 'vaul';
+import { cx } from '../util/cx';
 import { type Entry, ModalTitleId } from './modals';
 
 function titleId(entry: Entry): string {
@@ -9,15 +10,12 @@ function titleId(entry: Entry): string {
 function Sheet(props: { entry: Entry }) {
   const { entry } = props;
   const { fullHeight, panel } = entry.options;
-  const className = ['sheet', panel ? 'sheet-panel' : 'sheet-plain', fullHeight && 'sheet-full']
-    .filter(Boolean)
-    .join(' ');
   return (
     <Drawer.Root open={entry.open} onOpenChange={(o) => o || entry.close()} repositionInputs>
       <Drawer.Portal>
         <Drawer.Overlay className="modal-overlay" />
         <Drawer.Content
-          className={className}
+          className={cx('sheet', panel ? 'sheet-panel' : 'sheet-plain', fullHeight && 'sheet-full')}
           aria-describedby={undefined}
           aria-labelledby={titleId(entry)}
         >

@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { StateStore } from '../providers/container';
+import { Button } from './button';
 import './modals.css';
 
 export type Close<T> = (value?: T) => void;
@@ -124,12 +125,10 @@ export function ConfirmDialog(props: {
       <ModalTitle>{props.title}</ModalTitle>
       <p className="t-body-medium">{props.body}</p>
       <div className="dialog-actions">
-        <button type="button" className="btn-text" onClick={() => props.close(false)}>
+        <Button variant="text" onClick={() => props.close(false)}>
           {props.cancel}
-        </button>
-        <button type="button" className="btn-filled" onClick={() => props.close(true)}>
-          {props.confirm}
-        </button>
+        </Button>
+        <Button onClick={() => props.close(true)}>{props.confirm}</Button>
       </div>
     </>
   );

@@ -15,7 +15,7 @@ import {
   loopbackServer,
   sendJson,
 } from '@velotra/core/src/testing/loopback_server';
-import { toneColor } from '@velotra/core/src/theme/app_theme';
+import { badgeTone } from '@velotra/core/src/theme/app_theme';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { taxiStateProvider } from '../../providers/taxi_providers';
 import { TaxiEarningsScreen } from './earnings_screen';
@@ -294,7 +294,7 @@ describe('settlements', () => {
       ['ST-1003', 'Requested', 'sparkly'],
     ]) {
       const badge = within(card(ref)).getByText(label).parentElement as HTMLElement;
-      expect(badge.style.getPropertyValue('--tone')).toBe(toneColor(tone));
+      expect(badge.dataset.tone).toBe(badgeTone(tone));
     }
   });
 });

@@ -1,9 +1,9 @@
-import { ApiException, NetworkException } from '@velotra/core/src/api/api_exception';
+import { ApiException } from '@velotra/core/src/api/api_exception';
 import type { TaxiSettlementsPage } from '@velotra/core/src/api/transit_api';
 import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
+import { Button } from '@velotra/core/src/components/button';
 import {
   EmptyState,
-  ErrorState,
   GlassCard,
   ShimmerBox,
   StatTile,
@@ -11,15 +11,17 @@ import {
 } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
 import { ModalTitle, showDialog, showSnackBar } from '@velotra/core/src/components/modals';
-import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { TaxiSettlement } from '@velotra/core/src/models/models';
 import { type AsyncValue, useContainer, useProvider } from '@velotra/core/src/providers/container';
 import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
-import { palette, serviceTypeColor } from '@velotra/core/src/theme/app_theme';
+import { serviceTone } from '@velotra/core/src/theme/app_theme';
+import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { useMounted } from '@velotra/core/src/util/use_mounted';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { useState } from 'react';
+import { AsyncBody, loadFailure } from '../../components/async_body';
+import { TileRow } from '../../components/counter_tiles';
 import type { TaxiEarnings } from '../../providers/taxi_models';
 import {
   taxiEarningsProvider,
@@ -43,9 +45,9 @@ function Ltr(props: { text: string; className?: string }) {
 function UnpaidNotice(props: { count: number; amount: number }) {
   return (
     <div className={styles.unpaid}>
-      <Icon name="error" size={18} color={palette.warning} />
+      <Icon name="error" size={18} tone="warning" />
       <div className={styles.grow}>
-        <div className={`t-title-small ${styles.warningText}`}>
+        <div className={cx('t-title-small', styles.warningText)}>
           {tr('taxi.unpaid_title', { count: Format.number(props.count) })}
         </div>
         <div className="t-label-small">
@@ -69,7 +71,7 @@ function SettlementRow(props: { settlement: TaxiSettlement }) {
             <Ltr text={`${s.periodStart ?? ''} – ${s.periodEnd ?? ''}`} className="t-label-small" />
           </div>
           {s.rejectionReason && (
-            <div className={`t-label-small ${styles.dangerText}`}>{s.rejectionReason}</div>
+            <div className={cx('t-label-small', styles.dangerText)}>{s.rejectionReason}</div>
           )}
         </div>
         <div className={styles.trailing}>
@@ -94,28 +96,27 @@ function Settlements(props: {
       <GlassCard>
         <div className={styles.column}>
           <div>
-            <h3 className="t-title-small">{tr('taxi.settlement')}</h3>
+            <h2 className="t-title-small">{tr('taxi.settlement')}</h2>
             <p className="t-body-small">{tr('taxi.settlement_body')}</p>
           </div>
           <StatTile
             label={tr('taxi.settleable')}
             value={Format.money(props.pending)}
-            color={palette.accent}
+            tone="accent"
           />
-          <button
-            type="button"
-            className={`btn-filled ${styles.warningButton}`}
+          <Button
+            tone="warning"
+            icon="account_balance"
             disabled={props.busy || props.pending < 1}
             onClick={props.onRequest}
           >
-            <Icon name="account_balance" size={20} />
             {tr('taxi.request_settlement')}
-          </button>
+          </Button>
         </div>
       </GlassCard>
       {props.items.length > 0 && (
         <>
-          <h3 className={`t-title-small ${styles.heading}`}>{tr('taxi.settlement_history')}</h3>
+          <h2 className={cx('t-title-small', styles.heading)}>{tr('taxi.settlement_history')}</h2>
           {props.items.map((s, i) => (
             <SettlementRow key={i} settlement={s} />
           ))}
@@ -129,7 +130,7 @@ function SettlementRequestedDialog(props: { settlement: TaxiSettlement; close: (
   const { settlement } = props;
   return (
     <div className={styles.dialog}>
-      <Icon name="check_circle" size={40} color={palette.secondary} />
+      <Icon name="check_circle" size={40} tone="secondary" />
       <ModalTitle>{tr('taxi.settlement_requested')}</ModalTitle>
       <p className="t-body-medium">
         {tr('taxi.settlement_detail', {
@@ -138,9 +139,7 @@ function SettlementRequestedDialog(props: { settlement: TaxiSettlement; close: (
         })}
       </p>
       <div className="dialog-actions">
-        <button type="button" className="btn-filled" onClick={() => props.close()}>
-          {tr('collect.ok')}
-        </button>
+        <Button onClick={() => props.close()}>{tr('collect.ok')}</Button>
       </div>
     </div>
   );
@@ -158,17 +157,17 @@ function Report(props: {
     <div className={styles.list}>
       <GlassCard highlighted>
         <div className="t-label-medium">{tr('taxi.net_30_days')}</div>
-        <div className={`t-display-small ${styles.net}`}>{Format.money(report.net)}</div>
-        <div className={styles.tiles}>
+        <div className={cx('t-display-small', styles.net)}>{Format.money(report.net)}</div>
+        <TileRow>
           <StatTile label={tr('taxi.gross')} value={Format.money(report.gross)} />
           <StatTile label={tr('taxi.commission')} value={Format.money(report.commission)} />
           <StatTile label={tr('taxi.rides')} value={Format.number(report.rideCount)} />
-        </div>
+        </TileRow>
       </GlassCard>
       {report.unpaidCount > 0 && (
         <UnpaidNotice count={report.unpaidCount} amount={report.unpaidAmount} />
       )}
-      <h3 className={`t-title-small ${styles.heading}`}>{tr('taxi.by_mode')}</h3>
+      <h2 className={cx('t-title-small', styles.heading)}>{tr('taxi.by_mode')}</h2>
       {report.byMode.length > 0 ? (
         <GlassCard>
           <div className={styles.rows}>
@@ -176,10 +175,10 @@ function Report(props: {
               <div key={i} className={styles.row}>
                 <span
                   className={styles.dot}
-                  style={{ '--dot': serviceTypeColor(mode.serviceType) } as CSSProperties}
+                  data-tone={serviceTone(mode.serviceType)}
                   aria-hidden="true"
                 />
-                <span className={`t-body-medium ${styles.grow}`}>{mode.label}</span>
+                <span className={cx('t-body-medium', styles.grow)}>{mode.label}</span>
                 <span className="t-label-small">
                   {tr('taxi.rides_count', { count: Format.number(mode.rideCount) })}
                 </span>
@@ -193,7 +192,7 @@ function Report(props: {
       )}
       {days.length > 0 && (
         <>
-          <h3 className={`t-title-small ${styles.heading}`}>{tr('taxi.by_day')}</h3>
+          <h2 className={cx('t-title-small', styles.heading)}>{tr('taxi.by_day')}</h2>
           <GlassCard>
             <div className={styles.rows}>
               {days.map((day, i) => (
@@ -258,28 +257,22 @@ export function TaxiEarningsScreen() {
     return container.invalidate(taxiEarningsProvider);
   };
 
-  let body: ReactNode;
-  if (earnings.hasError) {
-    const error = earnings.error;
-    body = (
-      <ErrorState
-        message={error instanceof ApiException ? error.message : tr('taxi.earnings_failed')}
-        offline={error instanceof NetworkException}
-        onRetry={() => void container.invalidate(taxiEarningsProvider)}
-      />
-    );
-  } else if (earnings.value === undefined) {
-    body = <LoadingView />;
-  } else {
-    body = (
-      <Report
-        report={earnings.value}
-        settlements={settlements}
-        busy={busy}
-        onRequest={() => void requestSettlement()}
-      />
-    );
-  }
+  const body = (
+    <AsyncBody
+      value={earnings}
+      failure={(error) => loadFailure(error, tr('taxi.earnings_failed'))}
+      onRetry={() => void container.invalidate(taxiEarningsProvider)}
+    >
+      {(report) => (
+        <Report
+          report={report}
+          settlements={settlements}
+          busy={busy}
+          onRequest={() => void requestSettlement()}
+        />
+      )}
+    </AsyncBody>
+  );
 
   return (
     <AppScaffold title={tr('taxi.earnings_title')} onRefresh={refresh}>

@@ -2,7 +2,6 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { currentLanguage, setLanguage } from '@velotra/core/src/l10n/app_strings';
 import { TaxiServiceType } from '@velotra/core/src/models/models';
 import { Container, ContainerScope } from '@velotra/core/src/providers/container';
-import { palette } from '@velotra/core/src/theme/app_theme';
 import jsQR from 'jsqr';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -241,23 +240,17 @@ describe('FareCodeCard countdown', () => {
 });
 
 describe('FareCodeCard bar', () => {
-  const color = (hex: string) => {
-    const probe = document.createElement('i');
-    probe.style.color = hex;
-    return probe.style.color;
-  };
-
   it.each([
-    ['full at the start of a code', 30, 30, 1, palette.secondary],
-    ['8 of 30 is not below a quarter', 8, 30, 8 / 30, palette.secondary],
-    ['7 of 30 is', 7, 30, 7 / 30, palette.warning],
-    ['a rotation of 0 counts as 30', 7, 0, 7 / 30, palette.warning],
-    ['a validity beyond the rotation is a full bar', 45, 30, 1, palette.secondary],
+    ['full at the start of a code', 30, 30, 1, 'secondary'],
+    ['8 of 30 is not below a quarter', 8, 30, 8 / 30, 'secondary'],
+    ['7 of 30 is', 7, 30, 7 / 30, 'warning'],
+    ['a rotation of 0 counts as 30', 7, 0, 7 / 30, 'warning'],
+    ['a validity beyond the rotation is a full bar', 45, 30, 1, 'secondary'],
   ])('%s', (_, expiresIn, rotation, fraction, expected) => {
     mount(code('a', expiresIn, rotation));
     const bar = screen.getByRole('progressbar', { name: `Valid for ${expiresIn} seconds` });
     expect(Number(bar.getAttribute('value'))).toBeCloseTo(fraction);
-    expect(bar.style.color).toBe(color(expected));
+    expect(bar.dataset.tone).toBe(expected);
   });
 
   it('turns to the warning colour as the count passes below a quarter', () => {
@@ -265,8 +258,8 @@ describe('FareCodeCard bar', () => {
     mount(code('a', 30, 30));
     const bar = () => screen.getByRole('progressbar');
     tick(22);
-    expect(bar().style.color).toBe(color(palette.secondary));
+    expect(bar().dataset.tone).toBe('secondary');
     tick();
-    expect(bar().style.color).toBe(color(palette.warning));
+    expect(bar().dataset.tone).toBe('warning');
   });
 });
