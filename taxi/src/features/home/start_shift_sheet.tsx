@@ -43,7 +43,7 @@ function CarTile(props: { taxi: AssignedTaxi; selected: boolean; onTap?: () => v
           {tr('taxi.car_number', { number: Format.digits(taxi.taxiNumber) })}
         </span>
         {parts.length > 0 && (
-          <span className={cx('t-body-small', styles.details)} dir="ltr">
+          <span className="t-body-small" dir="ltr">
             {parts.length === 2 ? [parts[0], ' \u00b7 ', parts[1]] : parts}
           </span>
         )}
