@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { control, demoMobile, expect, largeAmounts, signIn, storeLanguage, test } from './fixtures';
+import { control, demoMobile, expect, signIn, storeLanguage, test } from './fixtures';
 
 const here = { latitude: 35.7, longitude: 51.4, accuracy: 8 };
 const sizes = [

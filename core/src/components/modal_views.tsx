@@ -11,13 +11,24 @@ function Sheet(props: { entry: Entry }) {
   const { entry } = props;
   const { fullHeight, panel } = entry.options;
   return (
-    <Drawer.Root open={entry.open} onOpenChange={(o) => o || entry.close()} repositionInputs>
+    // autoFocus moves the focus into the sheet as it opens, which is what keeps it trapped there
+    // (the focus then returns to the opener on close).
+    <Drawer.Root
+      open={entry.open}
+      onOpenChange={(o) => o || entry.close()}
+      repositionInputs
+      autoFocus
+    >
       <Drawer.Portal>
         <Drawer.Overlay className="modal-overlay" />
         <Drawer.Content
           className={cx('sheet', panel ? 'sheet-panel' : 'sheet-plain', fullHeight && 'sheet-full')}
           aria-describedby={undefined}
           aria-labelledby={titleId(entry)}
+          onCloseAutoFocus={(e) => {
+            e.preventDefault();
+            entry.opener?.focus();
+          }}
         >
           <ModalTitleId value={titleId(entry)}>
             <div className="sheet-body">{entry.render(entry.close)}</div>

@@ -27,6 +27,8 @@ export interface Entry {
   readonly close: Close<unknown>;
   readonly options: SheetOptions;
   readonly open: boolean;
+  /** What had the focus when the modal opened; it gets it back when the modal closes. */
+  readonly opener: HTMLElement | null;
 }
 
 interface Snack {
@@ -69,6 +71,7 @@ function open<T>(
       close,
       options,
       open: true,
+      opener: document.activeElement instanceof HTMLElement ? document.activeElement : null,
     };
     entries.set([...entries.state, entry]);
   });

@@ -18,6 +18,7 @@ import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
 import { serviceTone } from '@velotra/core/src/theme/app_theme';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
+import { useFitText } from '@velotra/core/src/util/use_fit_text';
 import { useMounted } from '@velotra/core/src/util/use_mounted';
 import { useState } from 'react';
 import { AsyncBody, loadFailure } from '../../components/async_body';
@@ -145,6 +146,16 @@ function SettlementRequestedDialog(props: { settlement: TaxiSettlement; close: (
   );
 }
 
+/** The period's net amount, large; shrunk to fit (and then wrapped) rather than cut. */
+function NetHeadline(props: { text: string }) {
+  const fit = useFitText<HTMLDivElement>(props.text);
+  return (
+    <div ref={fit} className={cx('t-display-small', styles.net)}>
+      {props.text}
+    </div>
+  );
+}
+
 function Report(props: {
   report: TaxiEarnings;
   settlements: AsyncValue<TaxiSettlementsPage>;
@@ -157,7 +168,7 @@ function Report(props: {
     <div className={styles.list}>
       <GlassCard highlighted>
         <div className="t-label-medium">{tr('taxi.net_30_days')}</div>
-        <div className={cx('t-display-small', styles.net)}>{Format.money(report.net)}</div>
+        <NetHeadline text={Format.money(report.net)} />
         <TileRow>
           <StatTile label={tr('taxi.gross')} value={Format.money(report.gross)} />
           <StatTile label={tr('taxi.commission')} value={Format.money(report.commission)} />
