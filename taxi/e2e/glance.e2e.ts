@@ -24,7 +24,10 @@ async function signInWithShift(page: Page, lang: 'fa' | 'en') {
   await expect(sheet).toBeHidden();
 }
 
-/** Figures whose text runs out of their own box or their card, or that end in an ellipsis. */
+/**
+ * Figures whose text runs out of their own box or their card, ends in an ellipsis, or has a
+ * word split over lines.
+ */
 function cutFigures(page: Page, selector: string): Promise<string[]> {
   return page.evaluate((selector) => {
     const cut: string[] = [];
@@ -42,6 +45,18 @@ function cutFigures(page: Page, selector: string): Promise<string[]> {
       const style = getComputedStyle(el);
       if (!across(box) || !within(card) || style.textOverflow === 'ellipsis') {
         cut.push(`${el.textContent}: text ${Math.round(text.width)} in ${Math.round(box.width)}`);
+      }
+      // A number split over two lines reads as two numbers.
+      const node = [...el.querySelectorAll('*'), el]
+        .flatMap((e) => [...e.childNodes])
+        .find((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      const words = node?.textContent ?? '';
+      for (const m of words.matchAll(/\S+/g)) {
+        const word = document.createRange();
+        word.setStart(node as Text, m.index);
+        word.setEnd(node as Text, m.index + m[0].length);
+        const lines = new Set([...word.getClientRects()].map((r) => Math.round(r.top)));
+        if (lines.size > 1) cut.push(`${m[0]}: split over ${lines.size} lines`);
       }
     }
     return cut;

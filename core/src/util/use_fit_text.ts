@@ -1,13 +1,16 @@
 import { useLayoutEffect, useRef } from 'react';
 
-/** The smallest share of its full size that a fitted text is drawn at. */
-const floor = 0.6;
+/** The smallest share of its full size that a text is drawn at on one line. */
+const lineFloor = 0.6;
+/** The smallest share for its longest word once the text wraps between words. */
+const wordFloor = 0.5;
 
 /**
- * Fits an element's one line of text to its width: sets `--fit` to the share of the full size
- * that fits (the element's font size is expected to follow it), and below the floor marks it
- * `data-fit="wrap"` so its styles let it wrap instead. Measured again when the element's width
- * or the text changes.
+ * Fits an element's text to its width without cutting it. First on one line, shrunk down to
+ * `lineFloor`; then wrapped between words (`data-fit="wrap"`), the longest word shrunk down
+ * to `wordFloor`; only a word too long even then may break (`data-fit="break"`). The share of
+ * the full size goes to `--fit`, which the element's font size is expected to follow. Measured
+ * again when the element's width or the text changes.
  */
 export function useFitText<T extends HTMLElement>(text: string) {
   const ref = useRef<T>(null);
@@ -16,17 +19,24 @@ export function useFitText<T extends HTMLElement>(text: string) {
     const el = ref.current;
     if (!el) return;
     let width = -1;
+    // A little below the exact share: glyph widths do not scale quite linearly.
+    const share = () => Math.floor((width / el.scrollWidth) * 100 - 2) / 100;
     const fit = () => {
       if (el.clientWidth === width) return;
       width = el.clientWidth;
       el.style.removeProperty('--fit');
       delete el.dataset.fit;
-      const needed = el.scrollWidth;
-      if (needed <= width) return;
-      // A little below the exact share: glyph widths do not scale quite linearly.
-      const share = Math.floor((width / needed) * 100) / 100 - 0.02;
-      el.style.setProperty('--fit', String(Math.max(floor, share)));
-      if (share < floor) el.dataset.fit = 'wrap';
+      if (el.scrollWidth <= width) return;
+      const line = share();
+      if (line >= lineFloor) {
+        el.style.setProperty('--fit', String(line));
+        return;
+      }
+      el.dataset.fit = 'wrap';
+      if (el.scrollWidth <= width) return;
+      const word = share();
+      el.style.setProperty('--fit', String(Math.max(wordFloor, word)));
+      if (word < wordFloor) el.dataset.fit = 'break';
     };
     const refit = () => {
       width = -1;
