@@ -111,6 +111,11 @@ test.describe('every main screen', () => {
           app.getByRole('button', { name: /^(ثبت درخواست تسویه|Request settlement)$/ }),
         ).toBeVisible();
         await check(app, `earnings-${at}`);
+        // With nothing left to settle the page holds no control, yet it still scrolls by keyboard.
+        await app.getByRole('button', { name: /^(ثبت درخواست تسویه|Request settlement)$/ }).click();
+        await app.getByRole('dialog').getByRole('button').click();
+        await expect(app.getByRole('dialog')).toBeHidden();
+        await expectAccessible(app, `earnings-after-request-${at}`);
         await nav.getByRole('button').nth(0).click();
         await app.getByRole('button', { name: names.charter }).click();
         await app.getByRole('button', { name: names.namePrice }).click();

@@ -68,8 +68,11 @@ export function AppScaffold(props: {
         <h1 className="app-scaffold-title">{props.title}</h1>
         {props.actions && <div className="app-scaffold-actions">{props.actions}</div>}
       </header>
+      {/* Focusable, so that the keyboard can scroll it when nothing inside takes the focus. */}
       <main
         className="app-scaffold-body"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable
+        tabIndex={0}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}

@@ -66,6 +66,12 @@ export function TaxiHomeScreen() {
   const badgeOutOfView = useOutOfView(badge);
   const mounted = useMounted();
 
+  // A full-screen code outlives neither its shift nor the shown driver state.
+  const shiftOpen = driver.value?.shift !== undefined && !driver.hasError;
+  useEffect(() => {
+    if (!shiftOpen) setFareCodeShown(false);
+  }, [shiftOpen]);
+
   useEffect(() => {
     const timer = setInterval(() => void container.invalidate(taxiStateProvider), refreshEveryMs);
     return () => clearInterval(timer);
@@ -166,7 +172,6 @@ export function TaxiHomeScreen() {
 
   const clearCharter = () => run(() => api().clearCharterAmount());
 
-  const shiftOpen = driver.value?.shift !== undefined && !driver.hasError;
   const actions = (
     <>
       {shiftOpen && (
