@@ -99,6 +99,12 @@ test.describe('every main screen', () => {
         await expect(sheet).toBeHidden();
         await expect(app.getByRole('button', { name: names.endShift })).toBeVisible();
         await check(app, `shift-line-${at}`);
+        await app.getByRole('button', { name: names.endShift }).click();
+        const confirm = app.getByRole('dialog');
+        await expect(confirm).toBeVisible();
+        await check(app, `end-shift-dialog-${at}`);
+        await confirm.getByRole('button', { name: /^(انصراف|Cancel)$/ }).click();
+        await expect(confirm).toBeHidden();
 
         await control.post('scan', {});
         const nav = app.getByRole('navigation');
