@@ -5,7 +5,7 @@ import { Icon, type IconName } from './icon';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text';
 /** Fill colours of a filled button (text buttons take it as their text colour). */
-export type ButtonTone = 'primary' | 'warning' | 'danger';
+export type ButtonTone = 'primary' | 'warning';
 
 /**
  * The app's one button. Filled and outlined ones take the full width and are 52 high; text

@@ -82,8 +82,8 @@ export function ErrorState(props: { message: string; onRetry: () => void; offlin
 }
 
 /**
- * A labelled figure on a plain card. The figure is never cut: it shrinks to fit its one line,
- * down to a floor, and below that wraps, so the tile grows.
+ * A labelled figure on a plain card. The figure is never cut: it shrinks to fit its line, then
+ * wraps between words, and the tile grows (`useFitText`).
  */
 export function StatTile(props: { label: string; value: string; tone?: Tone }) {
   const fit = useFitText<HTMLDivElement>(props.value);

@@ -131,14 +131,14 @@ function useRemainingSeconds(qr: TaxiQrToken | undefined): number {
 }
 
 /** "Id: …" with the id kept left to right inside the sentence, in either language. */
-function CodeId(props: { publicId: string; className?: string }) {
+function CodeId(props: { publicId: string }) {
   const [beforeId, afterId] = tr('taxi.code_id', { id: '\u0000' }).split('\u0000');
   return (
-    <p className={props.className}>
+    <>
       {beforeId}
       <bdi dir="ltr">{props.publicId}</bdi>
       {afterId}
-    </p>
+    </>
   );
 }
 
@@ -200,7 +200,9 @@ function FullScreenCode(props: { qr: TaxiQrToken; remaining: number; onClose: ()
         <span className={cx('t-headline-small', styles.validity)}>
           {tr('collect.code_validity', { seconds: Format.number(props.remaining) })}
         </span>
-        <CodeId publicId={qr.publicId} className="t-title-medium" />
+        <span className="t-title-medium">
+          <CodeId publicId={qr.publicId} />
+        </span>
         <span className="t-body-medium">{tr('taxi.fare_code_close')}</span>
       </button>
     </div>,
@@ -247,7 +249,9 @@ export function FareCodeCard(props: {
         <p id={validityId} className={cx('t-title-small', styles.validity)}>
           {tr('collect.code_validity', { seconds: Format.number(remaining) })}
         </p>
-        <CodeId publicId={qr.publicId} className="t-label-medium" />
+        <p className="t-label-medium">
+          <CodeId publicId={qr.publicId} />
+        </p>
       </div>
       {props.fullScreen && (
         <FullScreenCode qr={qr} remaining={remaining} onClose={() => onFullScreen?.(false)} />
