@@ -1,7 +1,7 @@
 // Checks the import rules of the layout: core never imports the taxi app or the stand-in
-// service, a feature folder never imports another feature, what the features share
-// (taxi/src/components) imports no feature, the stand-in shares no code with the app, and
-// there are no barrel files.
+// service, core's facilities and data layer never import its providers or views, a feature
+// folder never imports another feature, what the features share (taxi/src/components)
+// imports no feature, the stand-in shares no code with the app, and there are no barrel files.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -24,6 +24,9 @@ function target(file, spec) {
 }
 
 const feature = (path) => path.match(/^taxi\/src\/features\/([^/]+)/)?.[1];
+// Inside core, the facilities and the data layer sit below the providers and the views.
+const coreLayer = (path) => path.match(/^core\/src\/([^/]+)/)?.[1];
+const upperCore = new Set(['providers', 'app', 'components']);
 const importRe =
   /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
@@ -42,6 +45,15 @@ for (const top of ['core', 'taxi', 'devservice']) {
         problems.push(`${rel}: the stand-in service imports app code ${to}`);
       if (top !== 'devservice' && area === 'devservice')
         problems.push(`${rel}: app code imports the stand-in service ${to}`);
+      const fromLayer = coreLayer(rel);
+      if (
+        fromLayer &&
+        !upperCore.has(fromLayer) &&
+        fromLayer !== 'testing' &&
+        upperCore.has(coreLayer(to)) &&
+        !/\.test\.tsx?$/.test(rel)
+      )
+        problems.push(`${rel}: core/src/${fromLayer} imports ${to}, which sits above it`);
       const from = feature(rel);
       const into = feature(to);
       if (from && into && from !== into) problems.push(`${rel}: feature ${from} imports ${to}`);

@@ -1,52 +1,58 @@
 // One command for a fresh clone: install what is missing, then run the stand-in service and the
-// app against it.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// app against it. Both run as direct children (node itself, no npx wrapper), so ending them
+// ends everything this started.
+import { spawn } from 'node:child_process';
+import { ensureInstalled } from './ensure_installed.mjs';
+
+ensureInstalled();
 
 const servicePort = process.env.PORT ?? '8787';
 const appPort = process.env.APP_PORT ?? '5173';
 
-if (!existsSync('node_modules/.package-lock.json')) {
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+const children = [];
+let stopping = false;
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exitCode = code;
 }
 
-const children = [];
-function run(cmd, args, env, onLine) {
-  const child = spawn(cmd, args, {
+function run(args, env, onLine) {
+  const child = spawn(process.execPath, args, {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   child.stdout.on('data', (chunk) => {
     for (const line of chunk.toString().split('\n')) if (line.trim()) onLine(line);
   });
-  child.on('exit', (code) => {
-    for (const other of children) other.kill('SIGTERM');
-    process.exit(code ?? 0);
-  });
+  child.on('exit', (code) => stopAll(code ?? 0));
   children.push(child);
 }
 
 const serviceOrigin = `http://localhost:${servicePort}`;
-run('npx', ['tsx', 'devservice/src/main.ts'], { PORT: servicePort }, (line) =>
+run(['--import', 'tsx', 'devservice/src/main.ts'], { PORT: servicePort }, (line) =>
   console.log(`[service] ${line}`),
 );
 run(
-  'npx',
-  ['vite', '--config', 'taxi/vite.config.ts', '--port', appPort, '--strictPort'],
+  [
+    'node_modules/vite/bin/vite.js',
+    '--config',
+    'taxi/vite.config.ts',
+    '--port',
+    appPort,
+    '--strictPort',
+  ],
   { VITE_API_ORIGIN: serviceOrigin },
   (line) => {
     if (/ready in/i.test(line)) {
       console.log(`\nOpen http://localhost:${appPort}/ in a phone-sized window.`);
-      console.log('Demo driver: 09121234567 (the test code is shown on the sign-in screen).\n');
+      console.log('Demo driver: 09121234567 (the test code is shown on the sign-in screen).');
+      console.log(`In English: http://localhost:${appPort}/?lang=en (and ?lang=fa back).\n`);
     } else if (!/Local:|Network:|press h/i.test(line)) {
       console.log(`[app] ${line}`);
     }
   },
 );
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    for (const child of children) child.kill('SIGTERM');
-  });
-}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));

@@ -7,7 +7,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TaxiDriverApp } from './src/shell/taxi_driver_shell';
 
-function main(): void {
+async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
   applySystemUi();
@@ -21,6 +21,10 @@ function main(): void {
     return;
   }
   const container = new Container([overrideWith(appConfigProvider, config)]);
+  if (import.meta.env.DEV) {
+    const { storeLanguageFromQuery } = await import('./dev_language');
+    await storeLanguageFromQuery(container).catch(() => undefined);
+  }
   createRoot(root).render(
     <StrictMode>
       <ContainerScope container={container}>
@@ -33,4 +37,4 @@ function main(): void {
   }
 }
 
-main();
+void main();

@@ -32,26 +32,35 @@ function startService(): Promise<{ child: ChildProcess; url: string }> {
  */
 export default async function globalSetup() {
   const service = await startService();
+  // Whatever ends the run (a failed build below, an interrupted run), the service ends with it.
+  const stopService = () => service.child.kill('SIGTERM');
+  process.once('exit', stopService);
   const outDir = mkdtempSync(join(tmpdir(), 'taxi-e2e-'));
-  process.env.VITE_API_ORIGIN = service.url;
-  await build({
-    configFile: join(repo, 'taxi/vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir },
-  });
-  const server = await preview({
-    configFile: join(repo, 'taxi/vite.config.ts'),
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-    logLevel: 'warn',
-  });
-  const address = server.resolvedUrls?.local[0];
-  if (!address) throw new Error('the preview server has no address');
-  process.env.E2E_APP_URL = address.replace(/\/$/, '');
-  process.env.E2E_SERVICE_URL = service.url;
-  return async () => {
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    service.child.kill('SIGTERM');
+  try {
+    process.env.VITE_API_ORIGIN = service.url;
+    await build({
+      configFile: join(repo, 'taxi/vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir },
+    });
+    const server = await preview({
+      configFile: join(repo, 'taxi/vite.config.ts'),
+      build: { outDir },
+      preview: { port: 0, host: '127.0.0.1' },
+      logLevel: 'warn',
+    });
+    const address = server.resolvedUrls?.local[0];
+    if (!address) throw new Error('the preview server has no address');
+    process.env.E2E_APP_URL = address.replace(/\/$/, '');
+    process.env.E2E_SERVICE_URL = service.url;
+    return async () => {
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      stopService();
+      rmSync(outDir, { recursive: true, force: true });
+    };
+  } catch (error) {
+    stopService();
     rmSync(outDir, { recursive: true, force: true });
-  };
+    throw error;
+  }
 }

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../config/app_config';
 import { tr } from '../l10n/app_strings';
-import { DecodingError, isJsonObject, type JsonObject } from '../models/models';
+import { DecodingError, isJsonObject, type JsonObject } from '../models/json_readers';
 import type { TokenStore } from '../storage/token_store';
 import { ApiException, NetworkException } from './api_exception';
 
@@ -32,7 +32,7 @@ export interface ApiTimeouts {
 
 const defaultTimeouts: ApiTimeouts = { connect: 12_000, send: 20_000, receive: 20_000 };
 
-export type Query = Readonly<Record<string, unknown>>;
+type Query = Readonly<Record<string, unknown>>;
 
 /** Drops members that are none or ""; no members left means no query string at all. */
 function clean(query: Query | undefined): URLSearchParams | undefined {

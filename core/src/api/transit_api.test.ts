@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/app_config';
-import { DecodingError, TaxiLine, TaxiRide, TaxiSettlement } from '../models/models';
-import { MemorySecureStore } from '../platform/secure_store';
+import { DecodingError } from '../models/json_readers';
+import { TaxiLine, TaxiRide, TaxiSettlement } from '../models/models';
+import { MemorySecureStore } from '../platform/secure_store_fake';
 import { TokenStore } from '../storage/token_store';
 import { loopbackServer, sendJson } from '../testing/loopback_server';
 import { ApiClient } from './api_client';

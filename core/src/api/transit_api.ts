@@ -1,18 +1,11 @@
 import { tr } from '../l10n/app_strings';
-import {
-  AppUser,
-  DecodingError,
-  isJsonObject,
-  type JsonObject,
-  TaxiLine,
-  TaxiRide,
-  TaxiSettlement,
-} from '../models/models';
+import { DecodingError, isJsonObject, type JsonObject } from '../models/json_readers';
+import { AppUser, TaxiLine, TaxiRide, TaxiSettlement } from '../models/models';
 import type { ApiClient, ApiResult } from './api_client';
 import { ApiException } from './api_exception';
 
 /** What a successful code verification gives. */
-export interface OtpVerification {
+interface OtpVerification {
   readonly token: string;
   readonly abilities: readonly string[];
   readonly user: AppUser;
@@ -24,12 +17,12 @@ export interface TaxiSettlementsPage {
   readonly pending: number;
 }
 
-export interface Position {
+interface Position {
   readonly lat: number;
   readonly lng: number;
 }
 
-export interface StartTaxiShift {
+interface StartTaxiShift {
   readonly taxiUuid: string;
   readonly serviceType: string;
   readonly taxiLineId?: number;

@@ -1,23 +1,19 @@
 import { type ReactNode, useLayoutEffect } from 'react';
 import { ModalHost } from '../components/modals';
-import { localeProvider } from '../l10n/locale_provider';
-import { useProvider } from '../providers/container';
+import { useValue } from '../providers/container';
+import { localeProvider } from '../providers/core_providers';
 import { Format } from '../util/formatters';
-
-/** Right to left for every language but English. */
-export function textDirection(code: string): 'ltr' | 'rtl' {
-  return code === 'en' ? 'ltr' : 'rtl';
-}
 
 /**
  * The application root shared by the family's apps: the display language, its direction and
  * the modal hosts. The title is looked up again whenever the language changes.
  */
 export function VelotraApp(props: { title: () => string; home: ReactNode }) {
-  const code = useProvider(localeProvider);
+  const code = useValue(localeProvider);
   // Set before any child renders, so every lookup below sees the current language.
   Format.locale = code;
-  const dir = textDirection(code);
+  // Right to left for every language but English.
+  const dir = code === 'en' ? 'ltr' : 'rtl';
   const { title } = props;
   useLayoutEffect(() => {
     const html = document.documentElement;

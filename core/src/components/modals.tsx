@@ -7,13 +7,13 @@ import {
   useEffect,
   useSyncExternalStore,
 } from 'react';
-import { StateStore } from '../providers/container';
+import { StateStore } from '../util/store';
 import { Button } from './button';
 import './modals.css';
 
-export type Close<T> = (value?: T) => void;
+type Close<T> = (value?: T) => void;
 
-export interface SheetOptions {
+interface SheetOptions {
   /** May grow to the full screen height instead of the default 9/16 of it. */
   fullHeight?: boolean;
   /** Draw the content on the floating rounded panel, set in from the screen edges. */

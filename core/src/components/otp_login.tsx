@@ -1,7 +1,7 @@
 import { type KeyboardEvent, useEffect, useState } from 'react';
 import { ApiException } from '../api/api_exception';
 import { tr } from '../l10n/app_strings';
-import { useContainer, useProvider } from '../providers/container';
+import { useContainer, useValue } from '../providers/container';
 import { authControllerProvider } from '../providers/core_providers';
 import type { Tone } from '../theme/app_theme';
 import { cx } from '../util/cx';
@@ -13,7 +13,7 @@ import { Icon, type IconName } from './icon';
 import styles from './otp_login.module.css';
 import { Spinner } from './progress';
 
-export interface OtpLoginViewProps {
+interface OtpLoginViewProps {
   /** The client kind sent with the verification. */
   client: string;
   title: string;
@@ -28,7 +28,7 @@ const resendDelaySeconds = 60;
 /** Two-step sign-in: a mobile number, then the five-digit code sent to it. */
 export function OtpLoginView(props: OtpLoginViewProps) {
   const container = useContainer();
-  const { isLoading } = useProvider(authControllerProvider);
+  const { isLoading } = useValue(authControllerProvider);
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);

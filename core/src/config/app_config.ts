@@ -1,5 +1,5 @@
 /** Build variables as Vite gives them; anything unset or empty takes its default. */
-export type BuildEnvironment = Readonly<Record<string, unknown>>;
+type BuildEnvironment = Readonly<Record<string, unknown>>;
 
 const defaultApiOrigin = 'http://localhost:8787';
 const defaultCitySlug = 'tehran';

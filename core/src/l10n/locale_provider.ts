@@ -1,6 +1,5 @@
-import { Store, valueProvider } from '../providers/container';
-import { secureStoreProvider } from '../providers/core_providers';
-import { PreferenceStore } from '../storage/preference_store';
+import type { PreferenceStore } from '../storage/preference_store';
+import { Store } from '../util/store';
 
 const supported = new Set(['fa', 'en']);
 
@@ -20,13 +19,3 @@ export class LocaleController extends Store<string> {
     }
   }
 }
-
-export const preferenceStoreProvider = valueProvider(
-  'preferenceStore',
-  (ref) => new PreferenceStore(ref.read(secureStoreProvider)),
-);
-
-export const localeProvider = valueProvider(
-  'locale',
-  (ref) => new LocaleController(ref.read(preferenceStoreProvider)),
-);

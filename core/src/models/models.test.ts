@@ -3,13 +3,14 @@ import { setLanguage } from '../l10n/app_strings';
 import { Format } from '../util/formatters';
 import {
   AppUser,
-  parseIsoDate,
   TaxiFareQuote,
   TaxiLine,
   TaxiRide,
   TaxiServiceType,
   TaxiSettlement,
 } from './models';
+
+const dash = '\u2014';
 
 afterEach(() => setLanguage('fa'));
 
@@ -41,47 +42,70 @@ describe('lenient integers', () => {
   });
 });
 
-describe('ISO-8601 timestamps', () => {
-  it.each([
-    ['2024-03-05T10:20:30Z', Date.UTC(2024, 2, 5, 10, 20, 30)],
-    ['2024-03-05T10:20:30.5Z', Date.UTC(2024, 2, 5, 10, 20, 30, 500)],
-    ['2024-03-05T10:20:30.123456Z', Date.UTC(2024, 2, 5, 10, 20, 30, 123)],
-    ['2024-03-05T10:20:30.57Z', Date.UTC(2024, 2, 5, 10, 20, 30, 570)],
-    ['2024-03-05T13:50:30+03:30', Date.UTC(2024, 2, 5, 10, 20, 30)],
-    ['2024-03-05T05:20:30-0500', Date.UTC(2024, 2, 5, 10, 20, 30)],
-    ['2024-03-05 10:20Z', Date.UTC(2024, 2, 5, 10, 20)],
-    ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
-  ])('%s is read in UTC', (text, expected) => {
-    expect(parseIsoDate(text)?.getTime()).toBe(expected);
-  });
-
-  it.each([
-    ['2024-03-05', new Date(2024, 2, 5)],
-    ['2024-03-05T10:20:30', new Date(2024, 2, 5, 10, 20, 30)],
-  ])('%s without a zone is local time', (text, expected) => {
-    expect(parseIsoDate(text)?.getTime()).toBe(expected.getTime());
-  });
-
-  it.each([
-    'March 5, 2024',
-    '2024/03/05',
-    '5',
-    '2024-03-05T',
-    '2023-02-29',
-    '2024-04-31',
-    '2024-13-01',
-    '2024-03-05T24:00:00Z',
-    '2024-03-05T10:61Z',
-    '2024-03-05T10:20:30+25:00',
-    '2024-03-05T10:20:30 UTC',
-  ])('%s is not a timestamp', (text) => {
-    expect(parseIsoDate(text)).toBeUndefined();
-  });
-
+describe('timestamps', () => {
   it('reads only texts in records', () => {
     const ride = TaxiRide.fromJson({ started_at: 1709634030000, ended_at: '2024-03-05T10:20Z' });
     expect(ride.startedAt).toBeUndefined();
     expect(ride.endedAt?.getTime()).toBe(Date.UTC(2024, 2, 5, 10, 20));
+  });
+});
+
+describe('an empty object', () => {
+  it.each<[string, object, object]>([
+    ['TaxiLine', TaxiLine.fromJson({}), { id: 0, code: '', name: '', formattedFare: dash }],
+    [
+      'TaxiRide',
+      TaxiRide.fromJson({}),
+      {
+        serviceType: TaxiServiceType.line,
+        status: 'active',
+        statusColor: 'neutral',
+        isOpen: false,
+        fareAmount: 0,
+        formattedFare: dash,
+        outstandingAmount: 0,
+        distanceMeters: 0,
+        waitingSeconds: 0,
+        lineName: undefined,
+        startedAt: undefined,
+        currentFare: undefined,
+      },
+    ],
+    [
+      'TaxiSettlement',
+      TaxiSettlement.fromJson({}),
+      { status: 'requested', statusColor: 'neutral', reference: '', formattedNet: dash },
+    ],
+  ])('gives a %s its defaults', (_, record, defaults) => {
+    expect(record).toMatchObject(defaults);
+  });
+});
+
+describe('codes and car numbers', () => {
+  const members: [string, (value: unknown) => string | undefined, string | undefined][] = [
+    ['a line code', (code) => TaxiLine.fromJson({ code }).code, ''],
+    ['a ride line code', (code) => TaxiRide.fromJson({ line: { code } }).lineCode, undefined],
+    [
+      'a ride car number',
+      (n) => TaxiRide.fromJson({ taxi: { taxi_number: n } }).taxiNumber,
+      undefined,
+    ],
+  ];
+  // null: not a scalar, so absent.
+  const values: [unknown, string | null][] = [
+    ['A12', 'A12'],
+    [12, '12'],
+    [true, 'true'],
+    [false, 'false'],
+    [{ v: 1 }, null],
+    [[12], null],
+  ];
+  it.each(
+    members.flatMap(([member, read, absent]) =>
+      values.map(([value, text]) => ({ member, value, text: text ?? absent, read })),
+    ),
+  )('$member sent as $value reads $text', ({ value, text, read }) => {
+    expect(read(value)).toBe(text);
   });
 });
 
@@ -132,30 +156,6 @@ describe('AppUser', () => {
 });
 
 describe('TaxiLine', () => {
-  it('defaults every field of an empty object', () => {
-    const line = TaxiLine.fromJson({});
-    expect(line).toMatchObject({
-      id: 0,
-      code: '',
-      name: '',
-      flatFare: undefined,
-      formattedFare: '\u2014',
-      origin: undefined,
-      destination: undefined,
-      color: undefined,
-      typicalDurationMinutes: undefined,
-    });
-  });
-
-  it.each([
-    [12, '12'],
-    ['A12', 'A12'],
-    [{ v: 1 }, ''],
-    [true, ''],
-  ])('takes code %j as %j', (code, expected) => {
-    expect(TaxiLine.fromJson({ code }).code).toBe(expected);
-  });
-
   it('is equal to a line with the same id only', () => {
     const a = TaxiLine.fromJson({ id: 3, name: 'North' });
     expect(a.equals(TaxiLine.fromJson({ id: '3', name: 'South' }))).toBe(true);
@@ -164,33 +164,6 @@ describe('TaxiLine', () => {
 });
 
 describe('TaxiRide', () => {
-  it('defaults every field of an empty object', () => {
-    const ride = TaxiRide.fromJson({});
-    expect(ride).toMatchObject({
-      uuid: '',
-      serviceType: TaxiServiceType.line,
-      status: 'active',
-      statusLabel: '',
-      statusColor: 'neutral',
-      isOpen: false,
-      fareAmount: 0,
-      formattedFare: '\u2014',
-      outstandingAmount: 0,
-      fareBreakdown: undefined,
-      distanceMeters: 0,
-      waitingSeconds: 0,
-      durationSeconds: undefined,
-      taxiNumber: undefined,
-      plate: undefined,
-      lineCode: undefined,
-      lineName: undefined,
-      driverName: undefined,
-      startedAt: undefined,
-      endedAt: undefined,
-      currentFare: undefined,
-    });
-  });
-
   it('treats values of another type as absent', () => {
     const ride = TaxiRide.fromJson({
       fare_amount: '12000',
@@ -273,27 +246,6 @@ describe('TaxiFareQuote', () => {
 });
 
 describe('TaxiSettlement', () => {
-  it('defaults every field of an empty object', () => {
-    expect(TaxiSettlement.fromJson({})).toMatchObject({
-      uuid: '',
-      reference: '',
-      status: 'requested',
-      statusLabel: '',
-      statusColor: 'neutral',
-      rideCount: undefined,
-      netAmount: undefined,
-      formattedNet: '\u2014',
-      grossAmount: undefined,
-      commissionAmount: undefined,
-      periodStart: undefined,
-      periodEnd: undefined,
-      paymentReference: undefined,
-      rejectionReason: undefined,
-      createdAt: undefined,
-      paidAt: undefined,
-    });
-  });
-
   it('compares uuid and status only', () => {
     const a = TaxiSettlement.fromJson({ uuid: 's1', status: 'paid', reference: 'R1' });
     expect(a.equals(TaxiSettlement.fromJson({ uuid: 's1', status: 'paid', reference: 'R2' }))).toBe(

@@ -1,81 +1,8 @@
 import { tr } from '../l10n/app_strings';
 import { Format } from '../util/formatters';
-
-/** A decoded JSON object. */
-export type JsonObject = Record<string, unknown>;
-
-/** A reply member of the wrong JSON type; it passes through the client unchanged. */
-export class DecodingError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'DecodingError';
-  }
-}
+import { isJsonObject, type JsonObject, lenient } from './json_readers';
 
 const dash = '\u2014';
-
-// Lenient readers: a value of another type counts as absent.
-
-/** A JSON object, as opposed to an array, null or a scalar. */
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** A line code or car number may arrive as a number. */
-function textForm(value: unknown): string | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
-}
-
-function int(value: unknown): number | undefined {
-  let n = value;
-  if (typeof value === 'string') n = /^\s*[+-]?\d+\s*$/.test(value) ? Number(value) : undefined;
-  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) || 0 : undefined;
-}
-
-function date(value: unknown): Date | undefined {
-  return typeof value === 'string' ? parseIsoDate(value) : undefined;
-}
-
-// `new Date(text)` accepts many non-ISO forms, so the shape is checked first.
-const isoDate =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/i;
-
-/**
- * The moment an ISO-8601 date or date-time spells: with "Z" or an offset in UTC, without a
- * zone in local time; undefined for any other text or an impossible calendar value.
- */
-export function parseIsoDate(value: string): Date | undefined {
-  const m = isoDate.exec(value.trim());
-  if (!m) return undefined;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((part) => Number(part ?? 0));
-  const ms = Number((m[7] ?? '').padEnd(3, '0').slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return undefined;
-  if (hour > 23 || minute > 59 || second > 59) return undefined;
-  const zoned = m[8] !== undefined || m[9] !== undefined;
-  const result = new Date(0);
-  if (!zoned) {
-    result.setFullYear(year, month - 1, day);
-    result.setHours(hour, minute, second, ms);
-    return result;
-  }
-  const offsetHours = Number(m[10] ?? 0);
-  const offsetMinutes = Number(m[11] ?? 0);
-  if (offsetHours > 23 || offsetMinutes > 59) return undefined;
-  result.setUTCFullYear(year, month - 1, day);
-  result.setUTCHours(hour, minute, second, ms);
-  const offset = (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
-  return new Date(result.getTime() - offset);
-}
-
-function daysIn(year: number, month: number): number {
-  const lastDay = new Date(0);
-  lastDay.setUTCFullYear(year, month, 0);
-  return lastDay.getUTCDate();
-}
 
 /** Value equality over `props`; a member with its own `equals` is compared by it. */
 function sameProps(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -102,7 +29,11 @@ export class AppUser {
   ) {}
 
   static fromJson(json: JsonObject): AppUser {
-    return new AppUser(text(json.uuid) ?? '', text(json.name) ?? '', text(json.mobile) ?? '');
+    return new AppUser(
+      lenient.text(json.uuid) ?? '',
+      lenient.text(json.name) ?? '',
+      lenient.text(json.mobile) ?? '',
+    );
   }
 
   get props(): readonly unknown[] {
@@ -157,17 +88,17 @@ export class TaxiLine {
   readonly typicalDurationMinutes: number | undefined;
 
   private constructor(json: JsonObject) {
-    this.id = int(json.id) ?? 0;
-    this.code = textForm(json.code) ?? '';
-    this.name = text(json.name) ?? '';
-    this.flatFare = int(json.flat_fare);
-    this.formattedFare = text(json.formatted_fare) ?? dash;
+    this.id = lenient.int(json.id) ?? 0;
+    this.code = lenient.textForm(json.code) ?? '';
+    this.name = lenient.text(json.name) ?? '';
+    this.flatFare = lenient.int(json.flat_fare);
+    this.formattedFare = lenient.text(json.formatted_fare) ?? dash;
     // Only an explicit false marks the data unverified.
     this.isVerifiedData = json.is_verified_data !== false;
-    this.origin = text(json.origin);
-    this.destination = text(json.destination);
+    this.origin = lenient.text(json.origin);
+    this.destination = lenient.text(json.destination);
     this.color = json.color ?? undefined;
-    this.typicalDurationMinutes = int(json.typical_duration_minutes);
+    this.typicalDurationMinutes = lenient.int(json.typical_duration_minutes);
   }
 
   static fromJson(json: JsonObject): TaxiLine {
@@ -192,10 +123,10 @@ export class TaxiFareQuote {
 
   private constructor(json: JsonObject) {
     const breakdown = isJsonObject(json.breakdown) ? json.breakdown : {};
-    this.amount = int(json.amount) ?? 0;
-    this.formatted = text(json.formatted) ?? Format.money(this.amount);
-    this.distanceMeters = int(breakdown.distance_meters);
-    this.waitingSeconds = int(breakdown.waiting_seconds);
+    this.amount = lenient.int(json.amount) ?? 0;
+    this.formatted = lenient.text(json.formatted) ?? Format.money(this.amount);
+    this.distanceMeters = lenient.int(breakdown.distance_meters);
+    this.waitingSeconds = lenient.int(breakdown.waiting_seconds);
   }
 
   static fromJson(json: JsonObject): TaxiFareQuote {
@@ -238,26 +169,26 @@ export class TaxiRide {
   private constructor(json: JsonObject) {
     const taxi = isJsonObject(json.taxi) ? json.taxi : {};
     const rideLine = isJsonObject(json.line) ? json.line : {};
-    this.uuid = text(json.uuid) ?? '';
+    this.uuid = lenient.text(json.uuid) ?? '';
     this.serviceType = TaxiServiceType.fromWire(json.service_type);
-    this.status = text(json.status) ?? 'active';
-    this.statusLabel = text(json.status_label) ?? '';
-    this.statusColor = text(json.status_color) ?? 'neutral';
+    this.status = lenient.text(json.status) ?? 'active';
+    this.statusLabel = lenient.text(json.status_label) ?? '';
+    this.statusColor = lenient.text(json.status_color) ?? 'neutral';
     this.isOpen = json.is_open === true;
-    this.fareAmount = int(json.fare_amount) ?? 0;
-    this.formattedFare = text(json.formatted_fare) ?? dash;
-    this.outstandingAmount = int(json.outstanding_amount) ?? 0;
+    this.fareAmount = lenient.int(json.fare_amount) ?? 0;
+    this.formattedFare = lenient.text(json.formatted_fare) ?? dash;
+    this.outstandingAmount = lenient.int(json.outstanding_amount) ?? 0;
     this.fareBreakdown = isJsonObject(json.fare_breakdown) ? json.fare_breakdown : undefined;
-    this.distanceMeters = int(json.distance_meters) ?? 0;
-    this.waitingSeconds = int(json.waiting_seconds) ?? 0;
-    this.durationSeconds = int(json.duration_seconds);
-    this.taxiNumber = textForm(taxi.taxi_number);
-    this.plate = text(taxi.plate);
-    this.lineCode = textForm(rideLine.code);
-    this.lineName = text(rideLine.name);
-    this.driverName = text(json.driver_name);
-    this.startedAt = date(json.started_at);
-    this.endedAt = date(json.ended_at);
+    this.distanceMeters = lenient.int(json.distance_meters) ?? 0;
+    this.waitingSeconds = lenient.int(json.waiting_seconds) ?? 0;
+    this.durationSeconds = lenient.int(json.duration_seconds);
+    this.taxiNumber = lenient.textForm(taxi.taxi_number);
+    this.plate = lenient.text(taxi.plate);
+    this.lineCode = lenient.textForm(rideLine.code);
+    this.lineName = lenient.text(rideLine.name);
+    this.driverName = lenient.text(json.driver_name);
+    this.startedAt = lenient.date(json.started_at);
+    this.endedAt = lenient.date(json.ended_at);
     this.currentFare = isJsonObject(json.current_fare)
       ? TaxiFareQuote.fromJson(json.current_fare)
       : undefined;
@@ -301,22 +232,22 @@ export class TaxiSettlement {
   readonly paidAt: Date | undefined;
 
   private constructor(json: JsonObject) {
-    this.uuid = text(json.uuid) ?? '';
-    this.reference = text(json.reference) ?? '';
-    this.status = text(json.status) ?? 'requested';
-    this.statusLabel = text(json.status_label) ?? '';
-    this.statusColor = text(json.status_color) ?? 'neutral';
-    this.rideCount = int(json.ride_count);
-    this.netAmount = int(json.net_amount);
-    this.formattedNet = text(json.formatted_net) ?? dash;
-    this.grossAmount = int(json.gross_amount);
-    this.commissionAmount = int(json.commission_amount);
-    this.periodStart = text(json.period_start);
-    this.periodEnd = text(json.period_end);
+    this.uuid = lenient.text(json.uuid) ?? '';
+    this.reference = lenient.text(json.reference) ?? '';
+    this.status = lenient.text(json.status) ?? 'requested';
+    this.statusLabel = lenient.text(json.status_label) ?? '';
+    this.statusColor = lenient.text(json.status_color) ?? 'neutral';
+    this.rideCount = lenient.int(json.ride_count);
+    this.netAmount = lenient.int(json.net_amount);
+    this.formattedNet = lenient.text(json.formatted_net) ?? dash;
+    this.grossAmount = lenient.int(json.gross_amount);
+    this.commissionAmount = lenient.int(json.commission_amount);
+    this.periodStart = lenient.text(json.period_start);
+    this.periodEnd = lenient.text(json.period_end);
     this.paymentReference = json.payment_reference ?? undefined;
-    this.rejectionReason = text(json.rejection_reason);
-    this.createdAt = date(json.created_at);
-    this.paidAt = date(json.paid_at);
+    this.rejectionReason = lenient.text(json.rejection_reason);
+    this.createdAt = lenient.date(json.created_at);
+    this.paidAt = lenient.date(json.paid_at);
   }
 
   static fromJson(json: JsonObject): TaxiSettlement {

@@ -1,5 +1,3 @@
-import { valueProvider } from '../providers/container';
-
 /** One fix of the device's position. */
 export interface DevicePosition {
   readonly lat: number;
@@ -155,8 +153,3 @@ export class WebPositionService implements PositionService {
     }
   }
 }
-
-export const positionServiceProvider = valueProvider<PositionService>(
-  'positionService',
-  () => new WebPositionService(),
-);

@@ -76,20 +76,3 @@ async function loadKey(db: UseStore): Promise<CryptoKey> {
   if (winner === undefined) throw new Error('The encryption key could not be stored.');
   return winner;
 }
-
-/** In memory only, for tests. */
-export class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-
-  async read(key: string): Promise<string | undefined> {
-    return this.values.get(key);
-  }
-
-  async write(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-
-  async delete(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}

@@ -1,12 +1,10 @@
-import { valueProvider } from '../providers/container';
-
 /** Keeps the screen on between `enable` and `disable`. */
 export interface WakeLock {
   enable(): Promise<void>;
   disable(): Promise<void>;
 }
 
-export interface WakeLockHost {
+interface WakeLockHost {
   readonly wakeLock?: Navigator['wakeLock'];
 }
 
@@ -75,5 +73,3 @@ export class WebWakeLock implements WakeLock {
     return this.#acquiring;
   }
 }
-
-export const wakeLockProvider = valueProvider<WakeLock>('wakeLock', () => new WebWakeLock());

@@ -1,15 +1,15 @@
+import { QueryObserver, queryOptions, useQuery } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { Broadcast } from '../util/broadcast';
 import {
-  asyncProvider,
   Container,
   ContainerScope,
-  effectProvider,
   overrideWith,
   streamProvider,
-  useProvider,
+  useContainer,
+  useValue,
   valueProvider,
 } from './container';
 
@@ -19,26 +19,23 @@ const source = valueProvider('source', () => new Broadcast<number | undefined>()
 const latest = streamProvider('latest', (ref) => ref.read(source));
 
 function Latest() {
-  const { value, isLoading } = useProvider(latest);
-  return createElement('p', null, isLoading ? 'loading' : `value ${value}`);
+  const value = useValue(latest);
+  return createElement('p', null, value === undefined ? 'nothing yet' : `value ${value}`);
 }
 
 describe('streamProvider', () => {
-  it('is loading until the first event after its first read, then holds the latest', async () => {
+  it('holds nothing until the first event after its first read, then the latest', async () => {
     const container = new Container();
     const stream = container.read(source);
     stream.emit(1);
     await flush();
     const store = container.read(latest);
-    expect(store.state).toMatchObject({ value: undefined, isLoading: true, hasError: false });
+    expect(store.state).toBeUndefined();
 
-    stream.emit(undefined);
-    await flush();
-    expect(store.state).toMatchObject({ value: undefined, isLoading: false });
     stream.emit(2);
     stream.emit(3);
     await flush();
-    expect(store.state).toMatchObject({ value: 3, isLoading: false });
+    expect(store.state).toBe(3);
   });
 
   it('stops listening when the container is disposed', async () => {
@@ -48,7 +45,7 @@ describe('streamProvider', () => {
     container.dispose();
     stream.emit(5);
     await flush();
-    expect(store.state.isLoading).toBe(true);
+    expect(store.state).toBeUndefined();
   });
 
   it('re-renders a view on each event', async () => {
@@ -56,7 +53,7 @@ describe('streamProvider', () => {
     render(createElement(Latest), {
       wrapper: ({ children }) => ContainerScope({ container, children }),
     });
-    expect(screen.getByText('loading')).toBeTruthy();
+    expect(screen.getByText('nothing yet')).toBeTruthy();
     await act(async () => {
       container.read(source).emit(7);
       await flush();
@@ -66,11 +63,12 @@ describe('streamProvider', () => {
 });
 
 let rideCalls = 0;
-const rides = asyncProvider('rides', async () => ++rideCalls, { keep: false });
+const rides = (_: Container) =>
+  queryOptions({ queryKey: ['rides'], queryFn: async () => ++rideCalls, gcTime: 0 });
 
 function Rides() {
-  const { value } = useProvider(rides);
-  return createElement('p', null, value === undefined ? 'loading' : `rides ${value}`);
+  const { data } = useQuery(rides(useContainer()));
+  return createElement('p', null, data === undefined ? 'loading' : `rides ${data}`);
 }
 
 describe('Container', () => {
@@ -93,35 +91,21 @@ describe('Container', () => {
     expect(new Container([overrideWith(a, { n: 41 })]).read(b)).toBe(42);
   });
 
-  it('invalidate settles when the new value has arrived; peek keeps the last one meanwhile', async () => {
+  it('invalidate settles when the new value has arrived; the last one stays meanwhile', async () => {
     let n = 0;
-    const counter = asyncProvider('counter', async () => ++n, { keep: true });
+    const counter = (_: Container) =>
+      queryOptions({ queryKey: ['counter'], queryFn: async () => ++n });
     const c = new Container();
-    const seen: (number | undefined)[] = [];
-    const stop = c.listen(counter, (v) => seen.push(v.value));
-    await vi.waitFor(() => expect(c.peek(counter)).toBe(1));
+    expect(await c.fetch(counter)).toBe(1);
+    expect(await c.fetch(counter)).toBe(1);
+    // Invalidation recomputes what is watched.
+    const stop = new QueryObserver(c.queryClient, counter(c)).subscribe(() => {});
     const refreshed = c.invalidate(counter);
-    expect(c.peek(counter)).toBe(1);
+    expect(c.queryClient.getQueryData(['counter'])).toBe(1);
     await refreshed;
-    expect(c.peek(counter)).toBe(2);
-    expect(seen).toContain(2);
+    expect(c.queryClient.getQueryData(['counter'])).toBe(2);
+    expect(await c.fetch(counter)).toBe(2);
     stop();
-  });
-
-  it('runs an effect while watched at least once and stops it with the last watcher', () => {
-    const log: string[] = [];
-    const feed = effectProvider('feed', () => {
-      log.push('start');
-      return () => log.push('stop');
-    });
-    const c = new Container();
-    const first = c.mount(feed);
-    const second = c.mount(feed);
-    first();
-    first();
-    expect(log).toEqual(['start']);
-    second();
-    expect(log).toEqual(['start', 'stop']);
   });
 
   it('discards an auto-disposed provider when its last view goes, and starts afresh', async () => {
@@ -131,7 +115,7 @@ describe('Container', () => {
     const first = render(view());
     await screen.findByText('rides 1');
     first.unmount();
-    await vi.waitFor(() => expect(c.peek(rides)).toBeUndefined());
+    await vi.waitFor(() => expect(c.queryClient.getQueryData(['rides'])).toBeUndefined());
     render(view());
     expect(screen.getByText('loading')).toBeTruthy();
     await screen.findByText('rides 2');

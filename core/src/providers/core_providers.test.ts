@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api_exception';
 import { AppConfig } from '../config/app_config';
-import { MemorySecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/secure_store_fake';
 import { type LoopbackRequest, loopbackServer, sendJson } from '../testing/loopback_server';
 import { Container, overrideWith } from './container';
 import {

@@ -3,11 +3,17 @@ import { ApiException } from '../api/api_exception';
 import { TransitApi } from '../api/transit_api';
 import type { AppConfig } from '../config/app_config';
 import { tr } from '../l10n/app_strings';
+import { LocaleController } from '../l10n/locale_provider';
 import type { AppUser } from '../models/models';
+import { type PositionService, WebPositionService } from '../platform/position';
 import { type SecureStore, WebSecureStore } from '../platform/secure_store';
 import { operatingSystemName } from '../platform/system_ui';
+import { type WakeLock, WebWakeLock } from '../platform/wake_lock';
+import { RealtimeClient } from '../realtime/realtime_client';
+import { PreferenceStore } from '../storage/preference_store';
 import { TokenStore } from '../storage/token_store';
-import { type Container, Store, valueProvider } from './container';
+import { Store } from '../util/store';
+import { type Container, valueProvider } from './container';
 
 export const appConfigProvider = valueProvider<AppConfig>('appConfig', () => {
   throw new Error('appConfigProvider must be overridden in main().');
@@ -35,6 +41,37 @@ export const transitApiProvider = valueProvider(
   (ref) => new TransitApi(ref.read(apiClientProvider)),
 );
 
+export const preferenceStoreProvider = valueProvider(
+  'preferenceStore',
+  (ref) => new PreferenceStore(ref.read(secureStoreProvider)),
+);
+
+export const localeProvider = valueProvider(
+  'locale',
+  (ref) => new LocaleController(ref.read(preferenceStoreProvider)),
+);
+
+export const positionServiceProvider = valueProvider<PositionService>(
+  'positionService',
+  () => new WebPositionService(),
+);
+
+export const wakeLockProvider = valueProvider<WakeLock>('wakeLock', () => new WebWakeLock());
+
+/** The one realtime connection of the app, connected as soon as something first needs it. */
+export const realtimeProvider = valueProvider('realtime', (ref) => {
+  const config = ref.read(appConfigProvider);
+  const client = new RealtimeClient({
+    key: config.realtimeKey,
+    host: config.realtimeHost,
+    port: config.realtimePort,
+    tls: config.realtimeTls,
+  });
+  client.connect();
+  ref.onDispose(() => client.dispose());
+  return client;
+});
+
 export interface AuthState {
   readonly user: AppUser | undefined;
   readonly isLoading: boolean;
@@ -51,7 +88,7 @@ const initialState: AuthState = {
 const signedOut: AuthState = { ...initialState, isRestoring: false };
 
 /** Gives a new state; a user can never be removed this way (signing out sets `signedOut`). */
-export function copyWith(
+function copyWith(
   s: AuthState,
   changes: Partial<Omit<AuthState, 'error'>> & { error?: string; clearError?: boolean },
 ): AuthState {

@@ -1,5 +1,3 @@
-import { valueProvider } from '../providers/container';
-import { appConfigProvider } from '../providers/core_providers';
 import { Broadcast } from '../util/broadcast';
 
 export type RealtimeStatus = 'connecting' | 'connected' | 'disconnected';
@@ -203,17 +201,3 @@ export class RealtimeClient {
     this.#pendingChannels.clear();
   }
 }
-
-/** The one realtime connection of the app, connected as soon as something first needs it. */
-export const realtimeProvider = valueProvider('realtime', (ref) => {
-  const config = ref.read(appConfigProvider);
-  const client = new RealtimeClient({
-    key: config.realtimeKey,
-    host: config.realtimeHost,
-    port: config.realtimePort,
-    tls: config.realtimeTls,
-  });
-  client.connect();
-  ref.onDispose(() => client.dispose());
-  return client;
-});

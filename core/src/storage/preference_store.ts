@@ -1,5 +1,8 @@
 import type { SecureStore } from '../platform/secure_store';
 
+/** Where the family's apps keep the display language. */
+export const localePreferenceKey = 'velotra.pref.locale';
+
 /** The stored display language; this app only reads it. */
 export class PreferenceStore {
   readonly #storage: SecureStore;
@@ -9,6 +12,6 @@ export class PreferenceStore {
   }
 
   read(): Promise<string | undefined> {
-    return this.#storage.read('velotra.pref.locale');
+    return this.#storage.read(localePreferenceKey);
   }
 }

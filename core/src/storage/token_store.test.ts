@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../platform/secure_store';
+import { MemorySecureStore } from '../platform/secure_store_fake';
 import { PreferenceStore } from './preference_store';
 import { TokenStore } from './token_store';
 

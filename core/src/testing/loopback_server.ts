@@ -18,8 +18,6 @@ export interface LoopbackServer<T> {
   readonly origin: string;
   /** What each request was noted as, in arrival order; emptied before every test. */
   readonly seen: T[];
-  /** Cuts every open connection, as a dropped network would. */
-  dropConnections(): void;
 }
 
 /**
@@ -42,11 +40,7 @@ export function loopbackServer<T = LoopbackRequest>(
       handler(request, res);
     });
   });
-  const served = {
-    origin: '',
-    seen,
-    dropConnections: () => server.closeAllConnections(),
-  };
+  const served = { origin: '', seen };
 
   beforeAll(async () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -28,9 +28,7 @@ export const palette = Object.freeze({
   glassBorderStrong: '#FFFFFF29',
 });
 
-export type PaletteRole = keyof typeof palette;
-
-export interface TextStyle {
+interface TextStyle {
   /** In logical pixels (1/16 rem). */
   readonly size: number;
   readonly weight: number;
@@ -64,8 +62,6 @@ export const typeScale = Object.freeze({
   labelMedium: style(12, 500, undefined, palette.textSecondary),
   labelSmall: style(11, 500, undefined, palette.muted),
 } satisfies Record<string, TextStyle>);
-
-export type TypeRole = keyof typeof typeScale;
 
 /**
  * The palette roles a `data-tone` attribute may name; the theme's style sheet turns each into

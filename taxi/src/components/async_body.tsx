@@ -1,7 +1,7 @@
+import type { UseQueryResult } from '@tanstack/react-query';
 import { ApiException, NetworkException } from '@velotra/core/src/api/api_exception';
 import { ErrorState } from '@velotra/core/src/components/glass';
 import { LoadingView } from '@velotra/core/src/components/progress';
-import type { AsyncValue } from '@velotra/core/src/providers/container';
 import type { ReactNode } from 'react';
 
 export interface LoadFailure {
@@ -18,22 +18,22 @@ export function loadFailure(error: unknown, fallback: string): LoadFailure {
 }
 
 /**
- * A tab's body by the state of its data: the loading view before the first result, the error
+ * A tab's body by the state of its query: the loading view before the first result, the error
  * view with a retry on a failure, otherwise what `children` draws from the value.
  */
 export function AsyncBody<T>(props: {
-  value: AsyncValue<T>;
+  query: UseQueryResult<T>;
   failure: (error: unknown) => LoadFailure;
   onRetry: () => void;
   children: (value: T) => ReactNode;
 }) {
-  const { value } = props;
-  if (value.hasError) {
-    const failure = props.failure(value.error);
+  const { query } = props;
+  if (query.isError) {
+    const failure = props.failure(query.error);
     return (
       <ErrorState message={failure.message} offline={failure.offline} onRetry={props.onRetry} />
     );
   }
-  if (value.value === undefined) return <LoadingView />;
-  return props.children(value.value);
+  if (query.data === undefined) return <LoadingView />;
+  return props.children(query.data);
 }

@@ -1,7 +1,8 @@
 import { ApiException, NetworkException } from '@velotra/core/src/api/api_exception';
 import type { TaxiLocationReport } from '@velotra/core/src/api/transit_api';
 import { tr } from '@velotra/core/src/l10n/app_strings';
-import { DecodingError, type JsonObject, TaxiRide } from '@velotra/core/src/models/models';
+import { DecodingError, type JsonObject } from '@velotra/core/src/models/json_readers';
+import { TaxiRide } from '@velotra/core/src/models/models';
 import type { DevicePosition, LocationPermission } from '@velotra/core/src/platform/position';
 import { FakePositionService } from '@velotra/core/src/platform/position_fake';
 import { FakeWakeLock } from '@velotra/core/src/platform/wake_lock_fake';

@@ -1,7 +1,8 @@
 import { ApiException } from '@velotra/core/src/api/api_exception';
 import type { TransitApi } from '@velotra/core/src/api/transit_api';
 import { tr } from '@velotra/core/src/l10n/app_strings';
-import { type JsonObject, TaxiRide } from '@velotra/core/src/models/models';
+import type { JsonObject } from '@velotra/core/src/models/json_readers';
+import { TaxiRide } from '@velotra/core/src/models/models';
 import type { DevicePosition, PositionService } from '@velotra/core/src/platform/position';
 import type { WakeLock } from '@velotra/core/src/platform/wake_lock';
 import { Broadcast } from '@velotra/core/src/util/broadcast';

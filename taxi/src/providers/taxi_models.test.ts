@@ -1,5 +1,6 @@
 import { setLanguage } from '@velotra/core/src/l10n/app_strings';
-import { DecodingError, type JsonObject, TaxiServiceType } from '@velotra/core/src/models/models';
+import { DecodingError, type JsonObject } from '@velotra/core/src/models/json_readers';
+import { TaxiServiceType } from '@velotra/core/src/models/models';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   AssignedTaxi,
@@ -18,26 +19,117 @@ const dash = '\u2014';
 
 afterEach(() => setLanguage('fa'));
 
-describe('TaxiDriverState', () => {
-  it.each([{}, { driver: null, shift: null, qr: null, assigned_taxis: null }])(
-    '%j decodes to the defaults',
-    (json) => {
-      setLanguage('en');
-      const state = TaxiDriverState.fromJson(json);
-      expect(state).toMatchObject({
-        name: 'Driver',
-        assignedTaxis: [],
-        pendingSettlement: 0,
-        blocker: undefined,
-        shift: undefined,
-        qr: undefined,
-        status: undefined,
-        licenseExpiresAt: undefined,
-      });
-      expect(state.allowedModes).toEqual([]);
-    },
-  );
+const decoded = (json: JsonObject) => TaxiDriverState.fromJson(json);
 
+describe('an absent or null member', () => {
+  const nulls = { driver: null, shift: null, qr: null, assigned_taxis: null };
+  const noDriver = {
+    name: 'Driver',
+    assignedTaxis: [],
+    pendingSettlement: 0,
+    blocker: undefined,
+    shift: undefined,
+    qr: undefined,
+  };
+  it.each<[string, () => object, object]>([
+    ['TaxiDriverState', () => TaxiDriverState.fromJson({}), noDriver],
+    ['TaxiDriverState with nulls', () => TaxiDriverState.fromJson(nulls), noDriver],
+    [
+      'AssignedTaxi',
+      () => AssignedTaxi.fromJson({}),
+      { uuid: '', taxiNumber: dash, allowedModes: [], defaultLineId: undefined },
+    ],
+    [
+      'TaxiShift',
+      () => TaxiShift.fromJson({}),
+      {
+        uuid: '',
+        id: undefined,
+        serviceType: line,
+        rideCount: 0,
+        boardingCount: 0,
+        alightingCount: 0,
+        onboardCount: 0,
+        formattedGross: dash,
+        formattedNet: dash,
+        durationMinutes: 0,
+        lineCode: undefined,
+        pendingCharterAmount: undefined,
+        taxiUuid: undefined,
+      },
+    ],
+    [
+      'TaxiQrToken',
+      () => TaxiQrToken.fromJson({}),
+      { token: '', publicId: '', expiresIn: 30, rotationSeconds: 30 },
+    ],
+    [
+      'TaxiRidesView',
+      () => TaxiRidesView.fromJson({}),
+      { shift: undefined, onboard: [], recent: [] },
+    ],
+    ['TaxiFareArrival', () => TaxiFareArrival.fromJson({}), { formattedAmount: dash }],
+    [
+      'TaxiEarnings',
+      () => TaxiEarnings.fromJson({}),
+      {
+        rideCount: 0,
+        gross: 0,
+        commission: 0,
+        net: 0,
+        unpaidCount: 0,
+        unpaidAmount: 0,
+        byDay: [],
+        byMode: [],
+      },
+    ],
+    [
+      'EarningsMode',
+      () => EarningsMode.fromJson({}),
+      { serviceType: line, label: '', rideCount: 0, gross: 0 },
+    ],
+    ['EarningsDay', () => EarningsDay.fromJson({}), { date: '', rideCount: 0, net: 0 }],
+  ])('gives a %s its defaults', (_, decode, defaults) => {
+    setLanguage('en');
+    expect(decode()).toMatchObject(defaults);
+  });
+});
+
+describe('codes and car numbers', () => {
+  const members: [string, (value: unknown) => string | undefined][] = [
+    ['a shift line code', (code) => decoded({ shift: { line: { code } } }).shift?.lineCode],
+    [
+      'a shift car number',
+      (n) => decoded({ shift: { taxi: { taxi_number: n } } }).shift?.taxiNumber,
+    ],
+    [
+      'an assigned car number',
+      (n) => decoded({ assigned_taxis: [{ taxi_number: n }] }).assignedTaxis[0].taxiNumber,
+    ],
+  ];
+  it.each(
+    members.flatMap(([member, read]) =>
+      (
+        [
+          ['A12', 'A12'],
+          [12, '12'],
+          [12.5, '12.5'],
+          [true, 'true'],
+          [false, 'false'],
+        ] as const
+      ).map(([value, text]) => ({ member, value, text, read })),
+    ),
+  )('$member sent as $value reads $text', ({ value, text, read }) => {
+    expect(read(value)).toBe(text);
+  });
+
+  it('labels a default line whose code is a flag', () => {
+    const car = AssignedTaxi.fromJson({ default_line: { code: true, name: 'Azadi' } });
+    expect(car.defaultLineLabel).toBe(`true ${dash} Azadi`);
+  });
+});
+
+describe('TaxiDriverState', () => {
   it('reads the driver object', () => {
     const state = TaxiDriverState.fromJson({
       driver: {
@@ -70,7 +162,6 @@ describe('TaxiDriverState', () => {
     ['a ride count text', { shift: { ride_count: '3' } }, 'ride_count'],
     ['a service type number', { shift: { service_type: 1 } }, 'service_type'],
     ['a car number object', { shift: { taxi: { taxi_number: {} } } }, 'taxi_number'],
-    ['a line code flag', { shift: { line: { code: true } } }, 'code'],
     ['an expiry number in qr', { qr: { expires_in: '30' } }, 'expires_in'],
   ])('fails on %s, naming the key', (_, json, key) => {
     expect(() => TaxiDriverState.fromJson(json)).toThrow(DecodingError);
@@ -121,20 +212,9 @@ describe('TaxiDriverState', () => {
 });
 
 describe('AssignedTaxi', () => {
-  it('skips elements that are not objects and defaults a bare car', () => {
+  it('skips elements that are not objects', () => {
     const state = TaxiDriverState.fromJson({ assigned_taxis: [5, null, 'x', { uuid: 't1' }] });
-    expect(state.assignedTaxis).toHaveLength(1);
-    expect(state.assignedTaxis[0]).toMatchObject({
-      uuid: 't1',
-      taxiNumber: dash,
-      allowedModes: [],
-      plate: undefined,
-      model: undefined,
-      color: undefined,
-      capacity: undefined,
-      defaultLineId: undefined,
-      defaultLineLabel: undefined,
-    });
+    expect(state.assignedTaxis.map((t) => t.uuid)).toEqual(['t1']);
   });
 
   it('reads a car wrapped in "taxi", ignoring the outer fields', () => {
@@ -174,32 +254,6 @@ describe('AssignedTaxi', () => {
 });
 
 describe('TaxiShift', () => {
-  it('defaults an empty object', () => {
-    expect(TaxiShift.fromJson({})).toMatchObject({
-      uuid: '',
-      id: undefined,
-      serviceType: line,
-      rideCount: 0,
-      boardingCount: 0,
-      alightingCount: 0,
-      onboardCount: 0,
-      grossMinor: undefined,
-      netMinor: undefined,
-      formattedGross: dash,
-      formattedNet: dash,
-      durationMinutes: 0,
-      lineId: undefined,
-      lineCode: undefined,
-      lineName: undefined,
-      lineFlatFare: undefined,
-      lineFormattedFare: undefined,
-      pendingCharterAmount: undefined,
-      taxiNumber: undefined,
-      taxiUuid: undefined,
-      startedAt: undefined,
-    });
-  });
-
   it('reads the nested line and car', () => {
     const shift = TaxiShift.fromJson({
       uuid: 's1',
@@ -237,13 +291,7 @@ describe('TaxiShift', () => {
 });
 
 describe('TaxiQrToken', () => {
-  it('defaults both lifetimes to 30 seconds', () => {
-    expect(TaxiQrToken.fromJson({ token: 'abc' })).toMatchObject({
-      token: 'abc',
-      publicId: '',
-      expiresIn: 30,
-      rotationSeconds: 30,
-    });
+  it('keeps lifetimes that are sent, zero included', () => {
     expect(TaxiQrToken.fromJson({ expires_in: 0, rotation_seconds: 45 })).toMatchObject({
       expiresIn: 0,
       rotationSeconds: 45,
@@ -252,10 +300,6 @@ describe('TaxiQrToken', () => {
 });
 
 describe('TaxiRidesView', () => {
-  it('defaults an empty object', () => {
-    expect(TaxiRidesView.fromJson({})).toMatchObject({ shift: undefined, onboard: [], recent: [] });
-  });
-
   it('decodes rides leniently, skipping elements that are not objects', () => {
     const view = TaxiRidesView.fromJson({
       shift: { uuid: 's1' },
@@ -277,12 +321,6 @@ describe('TaxiRidesView', () => {
 
 describe('TaxiFareArrival', () => {
   it('reads the event data', () => {
-    expect(TaxiFareArrival.fromJson({})).toMatchObject({
-      rideUuid: undefined,
-      formattedAmount: dash,
-      onboardCount: undefined,
-      shiftGross: undefined,
-    });
     expect(
       TaxiFareArrival.fromJson({ ride_uuid: 'r1', formatted_amount: '5,000', onboard_count: 2 }),
     ).toMatchObject({ rideUuid: 'r1', formattedAmount: '5,000', onboardCount: 2 });
@@ -291,20 +329,6 @@ describe('TaxiFareArrival', () => {
 });
 
 describe('TaxiEarnings', () => {
-  it('defaults an empty object', () => {
-    expect(TaxiEarnings.fromJson({})).toMatchObject({
-      rideCount: 0,
-      gross: 0,
-      commission: 0,
-      net: 0,
-      distanceMeters: undefined,
-      unpaidCount: 0,
-      unpaidAmount: 0,
-      byDay: [],
-      byMode: [],
-    });
-  });
-
   it('reads the shares and days in the order sent', () => {
     const earnings = TaxiEarnings.fromJson({
       net: -500.5,

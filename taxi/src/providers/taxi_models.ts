@@ -1,73 +1,11 @@
 import { tr } from '@velotra/core/src/l10n/app_strings';
-import {
-  DecodingError,
-  isJsonObject,
-  type JsonObject,
-  parseIsoDate,
-  TaxiRide,
-  TaxiServiceType,
-} from '@velotra/core/src/models/models';
+import { type JsonObject, strict } from '@velotra/core/src/models/json_readers';
+import { TaxiRide, TaxiServiceType } from '@velotra/core/src/models/models';
 
-// Strict readers: absent or null gives undefined, a value of another JSON type fails the
-// whole decode so that a changed reply shows as an error rather than as silent defaults.
-
-function fail(key: string, expected: string, value: unknown): never {
-  const found = Array.isArray(value) ? 'an array' : `a ${typeof value}`;
-  throw new DecodingError(`"${key}" must be ${expected}, not ${found}`);
-}
-
-function present(json: JsonObject, key: string): unknown {
-  return json[key] ?? undefined;
-}
-
-function text(json: JsonObject, key: string): string | undefined {
-  const value = present(json, key);
-  if (value === undefined || typeof value === 'string') return value;
-  return fail(key, 'a text', value);
-}
-
-/** Any JSON number, truncated toward zero; numeric text is not a number. */
-function int(json: JsonObject, key: string): number | undefined {
-  const value = present(json, key);
-  if (value === undefined) return undefined;
-  if (typeof value === 'number') return Math.trunc(value) || 0;
-  return fail(key, 'a number', value);
-}
-
-function object(json: JsonObject, key: string): JsonObject | undefined {
-  const value = present(json, key);
-  if (value === undefined || isJsonObject(value)) return value;
-  return fail(key, 'an object', value);
-}
-
-function list(json: JsonObject, key: string): readonly unknown[] {
-  const value = present(json, key);
-  if (value === undefined) return [];
-  if (Array.isArray(value)) return value;
-  return fail(key, 'an array', value);
-}
-
-/** The object elements of a list, in order; other elements are skipped. */
-function objects(json: JsonObject, key: string): JsonObject[] {
-  return list(json, key).filter(isJsonObject);
-}
-
-/** Codes and car numbers may arrive as numbers. */
-function textForm(json: JsonObject, key: string): string | undefined {
-  const value = present(json, key);
-  if (value === undefined || typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return fail(key, 'a text or a number', value);
-}
-
-/** Must be text when present; an unparsable text is no timestamp. */
-function timestamp(json: JsonObject, key: string): Date | undefined {
-  const value = text(json, key);
-  return value === undefined ? undefined : parseIsoDate(value);
-}
+// Every member is read strictly: a present value of another JSON type fails the whole decode.
 
 function serviceType(json: JsonObject, key: string): TaxiServiceType {
-  return TaxiServiceType.fromWire(text(json, key));
+  return TaxiServiceType.fromWire(strict.text(json, key));
 }
 
 /** The open shift, from the driver state or the passengers view. */
@@ -95,29 +33,29 @@ export class TaxiShift {
   readonly startedAt: Date | undefined;
 
   private constructor(json: JsonObject) {
-    const line = object(json, 'line') ?? {};
-    const taxi = object(json, 'taxi') ?? {};
-    this.uuid = text(json, 'uuid') ?? '';
-    this.id = int(json, 'id');
+    const line = strict.object(json, 'line') ?? {};
+    const taxi = strict.object(json, 'taxi') ?? {};
+    this.uuid = strict.text(json, 'uuid') ?? '';
+    this.id = strict.int(json, 'id');
     this.serviceType = serviceType(json, 'service_type');
-    this.rideCount = int(json, 'ride_count') ?? 0;
-    this.boardingCount = int(json, 'boarding_count') ?? 0;
-    this.alightingCount = int(json, 'alighting_count') ?? 0;
-    this.onboardCount = int(json, 'onboard_count') ?? 0;
-    this.grossMinor = int(json, 'gross_minor');
-    this.netMinor = int(json, 'net_minor');
-    this.formattedGross = text(json, 'formatted_gross') ?? '\u2014';
-    this.formattedNet = text(json, 'formatted_net') ?? '\u2014';
-    this.durationMinutes = int(json, 'duration_minutes') ?? 0;
-    this.lineId = int(line, 'id');
-    this.lineCode = textForm(line, 'code');
-    this.lineName = text(line, 'name');
-    this.lineFlatFare = int(line, 'flat_fare');
-    this.lineFormattedFare = text(line, 'formatted_fare');
-    this.pendingCharterAmount = int(json, 'pending_charter_amount');
-    this.taxiNumber = textForm(taxi, 'taxi_number');
-    this.taxiUuid = text(taxi, 'uuid');
-    this.startedAt = timestamp(json, 'started_at');
+    this.rideCount = strict.int(json, 'ride_count') ?? 0;
+    this.boardingCount = strict.int(json, 'boarding_count') ?? 0;
+    this.alightingCount = strict.int(json, 'alighting_count') ?? 0;
+    this.onboardCount = strict.int(json, 'onboard_count') ?? 0;
+    this.grossMinor = strict.int(json, 'gross_minor');
+    this.netMinor = strict.int(json, 'net_minor');
+    this.formattedGross = strict.text(json, 'formatted_gross') ?? '\u2014';
+    this.formattedNet = strict.text(json, 'formatted_net') ?? '\u2014';
+    this.durationMinutes = strict.int(json, 'duration_minutes') ?? 0;
+    this.lineId = strict.int(line, 'id');
+    this.lineCode = strict.textForm(line, 'code');
+    this.lineName = strict.text(line, 'name');
+    this.lineFlatFare = strict.int(line, 'flat_fare');
+    this.lineFormattedFare = strict.text(line, 'formatted_fare');
+    this.pendingCharterAmount = strict.int(json, 'pending_charter_amount');
+    this.taxiNumber = strict.textForm(taxi, 'taxi_number');
+    this.taxiUuid = strict.text(taxi, 'uuid');
+    this.startedAt = strict.timestamp(json, 'started_at');
   }
 
   static fromJson(json: JsonObject): TaxiShift {
@@ -133,10 +71,10 @@ export class TaxiQrToken {
   readonly rotationSeconds: number;
 
   private constructor(json: JsonObject) {
-    this.token = text(json, 'token') ?? '';
-    this.publicId = text(json, 'public_id') ?? '';
-    this.expiresIn = int(json, 'expires_in') ?? 30;
-    this.rotationSeconds = int(json, 'rotation_seconds') ?? 30;
+    this.token = strict.text(json, 'token') ?? '';
+    this.publicId = strict.text(json, 'public_id') ?? '';
+    this.expiresIn = strict.int(json, 'expires_in') ?? 30;
+    this.rotationSeconds = strict.int(json, 'rotation_seconds') ?? 30;
   }
 
   static fromJson(json: JsonObject): TaxiQrToken {
@@ -158,22 +96,19 @@ export class AssignedTaxi {
 
   private constructor(element: JsonObject) {
     // The service sends either the car itself or the car wrapped in "taxi".
-    const car = object(element, 'taxi') ?? element;
-    const defaultLine = object(car, 'default_line');
-    this.uuid = text(car, 'uuid') ?? '';
-    this.taxiNumber = textForm(car, 'taxi_number') ?? '\u2014';
-    this.allowedModes = list(car, 'allowed_modes').map((mode, i) => {
-      if (mode === null || typeof mode === 'string') return TaxiServiceType.fromWire(mode);
-      return fail(`allowed_modes[${i}]`, 'a text', mode);
-    });
-    this.plate = text(car, 'plate');
-    this.model = text(car, 'model');
-    this.color = text(car, 'color');
-    this.capacity = int(car, 'capacity');
-    this.defaultLineId = defaultLine && int(defaultLine, 'id');
+    const car = strict.object(element, 'taxi') ?? element;
+    const defaultLine = strict.object(car, 'default_line');
+    this.uuid = strict.text(car, 'uuid') ?? '';
+    this.taxiNumber = strict.textForm(car, 'taxi_number') ?? '\u2014';
+    this.allowedModes = strict.texts(car, 'allowed_modes').map(TaxiServiceType.fromWire);
+    this.plate = strict.text(car, 'plate');
+    this.model = strict.text(car, 'model');
+    this.color = strict.text(car, 'color');
+    this.capacity = strict.int(car, 'capacity');
+    this.defaultLineId = defaultLine && strict.int(defaultLine, 'id');
     this.defaultLineLabel =
       defaultLine &&
-      `${textForm(defaultLine, 'code') ?? ''} \u2014 ${text(defaultLine, 'name') ?? ''}`;
+      `${strict.textForm(defaultLine, 'code') ?? ''} \u2014 ${strict.text(defaultLine, 'name') ?? ''}`;
   }
 
   static fromJson(json: JsonObject): AssignedTaxi {
@@ -193,17 +128,17 @@ export class TaxiDriverState {
   readonly licenseExpiresAt: Date | undefined;
 
   private constructor(json: JsonObject) {
-    const driver = object(json, 'driver') ?? {};
-    const shift = object(json, 'shift');
-    const qr = object(json, 'qr');
-    this.name = text(driver, 'name') ?? tr('taxi.fallback_name');
-    this.assignedTaxis = objects(json, 'assigned_taxis').map(AssignedTaxi.fromJson);
-    this.pendingSettlement = int(json, 'pending_settlement') ?? 0;
-    this.blocker = text(driver, 'blocker');
+    const driver = strict.object(json, 'driver') ?? {};
+    const shift = strict.object(json, 'shift');
+    const qr = strict.object(json, 'qr');
+    this.name = strict.text(driver, 'name') ?? tr('taxi.fallback_name');
+    this.assignedTaxis = strict.objects(json, 'assigned_taxis').map(AssignedTaxi.fromJson);
+    this.pendingSettlement = strict.int(json, 'pending_settlement') ?? 0;
+    this.blocker = strict.text(driver, 'blocker');
     this.shift = shift && TaxiShift.fromJson(shift);
     this.qr = qr && TaxiQrToken.fromJson(qr);
-    this.status = text(driver, 'status');
-    this.licenseExpiresAt = timestamp(driver, 'license_expires_at');
+    this.status = strict.text(driver, 'status');
+    this.licenseExpiresAt = strict.timestamp(driver, 'license_expires_at');
   }
 
   static fromJson(json: JsonObject): TaxiDriverState {
@@ -229,10 +164,10 @@ export class TaxiRidesView {
   readonly recent: readonly TaxiRide[];
 
   private constructor(json: JsonObject) {
-    const shift = object(json, 'shift');
+    const shift = strict.object(json, 'shift');
     this.shift = shift && TaxiShift.fromJson(shift);
-    this.onboard = objects(json, 'onboard').map(TaxiRide.fromJson);
-    this.recent = objects(json, 'recent').map(TaxiRide.fromJson);
+    this.onboard = strict.objects(json, 'onboard').map(TaxiRide.fromJson);
+    this.recent = strict.objects(json, 'recent').map(TaxiRide.fromJson);
   }
 
   static fromJson(json: JsonObject): TaxiRidesView {
@@ -248,10 +183,10 @@ export class TaxiFareArrival {
   readonly shiftGross: number | undefined;
 
   private constructor(json: JsonObject) {
-    this.rideUuid = text(json, 'ride_uuid');
-    this.formattedAmount = text(json, 'formatted_amount') ?? '\u2014';
-    this.onboardCount = int(json, 'onboard_count');
-    this.shiftGross = int(json, 'shift_gross');
+    this.rideUuid = strict.text(json, 'ride_uuid');
+    this.formattedAmount = strict.text(json, 'formatted_amount') ?? '\u2014';
+    this.onboardCount = strict.int(json, 'onboard_count');
+    this.shiftGross = strict.int(json, 'shift_gross');
   }
 
   static fromJson(json: JsonObject): TaxiFareArrival {
@@ -268,9 +203,9 @@ export class EarningsMode {
 
   private constructor(json: JsonObject) {
     this.serviceType = serviceType(json, 'service_type');
-    this.label = text(json, 'label') ?? '';
-    this.rideCount = int(json, 'ride_count') ?? 0;
-    this.gross = int(json, 'gross') ?? 0;
+    this.label = strict.text(json, 'label') ?? '';
+    this.rideCount = strict.int(json, 'ride_count') ?? 0;
+    this.gross = strict.int(json, 'gross') ?? 0;
   }
 
   static fromJson(json: JsonObject): EarningsMode {
@@ -286,10 +221,10 @@ export class EarningsDay {
   readonly net: number;
 
   private constructor(json: JsonObject) {
-    this.date = text(json, 'date') ?? '';
-    this.rideCount = int(json, 'ride_count') ?? 0;
-    this.gross = int(json, 'gross');
-    this.net = int(json, 'net') ?? 0;
+    this.date = strict.text(json, 'date') ?? '';
+    this.rideCount = strict.int(json, 'ride_count') ?? 0;
+    this.gross = strict.int(json, 'gross');
+    this.net = strict.int(json, 'net') ?? 0;
   }
 
   static fromJson(json: JsonObject): EarningsDay {
@@ -310,15 +245,15 @@ export class TaxiEarnings {
   readonly byMode: readonly EarningsMode[];
 
   private constructor(json: JsonObject) {
-    this.rideCount = int(json, 'ride_count') ?? 0;
-    this.gross = int(json, 'gross') ?? 0;
-    this.commission = int(json, 'commission') ?? 0;
-    this.net = int(json, 'net') ?? 0;
-    this.distanceMeters = int(json, 'distance_meters');
-    this.unpaidCount = int(json, 'unpaid_count') ?? 0;
-    this.unpaidAmount = int(json, 'unpaid_amount') ?? 0;
-    this.byDay = objects(json, 'by_day').map(EarningsDay.fromJson);
-    this.byMode = objects(json, 'by_mode').map(EarningsMode.fromJson);
+    this.rideCount = strict.int(json, 'ride_count') ?? 0;
+    this.gross = strict.int(json, 'gross') ?? 0;
+    this.commission = strict.int(json, 'commission') ?? 0;
+    this.net = strict.int(json, 'net') ?? 0;
+    this.distanceMeters = strict.int(json, 'distance_meters');
+    this.unpaidCount = strict.int(json, 'unpaid_count') ?? 0;
+    this.unpaidAmount = strict.int(json, 'unpaid_amount') ?? 0;
+    this.byDay = strict.objects(json, 'by_day').map(EarningsDay.fromJson);
+    this.byMode = strict.objects(json, 'by_mode').map(EarningsMode.fromJson);
   }
 
   static fromJson(json: JsonObject): TaxiEarnings {

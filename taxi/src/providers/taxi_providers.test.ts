@@ -1,24 +1,25 @@
+import { useQuery } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react';
 import { NetworkException } from '@velotra/core/src/api/api_exception';
 import type { TransitApi } from '@velotra/core/src/api/transit_api';
-import { type JsonObject, TaxiLine } from '@velotra/core/src/models/models';
-import { positionServiceProvider } from '@velotra/core/src/platform/position';
+import type { JsonObject } from '@velotra/core/src/models/json_readers';
+import { TaxiLine } from '@velotra/core/src/models/models';
 import { FakePositionService } from '@velotra/core/src/platform/position_fake';
-import { wakeLockProvider } from '@velotra/core/src/platform/wake_lock';
 import { FakeWakeLock } from '@velotra/core/src/platform/wake_lock_fake';
 import {
-  type AsyncProvider,
   Container,
   ContainerScope,
   overrideWith,
-  useProvider,
+  type QueryProvider,
+  useContainer,
 } from '@velotra/core/src/providers/container';
-import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
 import {
-  type RealtimeClient,
-  type RealtimeHandler,
+  positionServiceProvider,
   realtimeProvider,
-} from '@velotra/core/src/realtime/realtime_client';
+  transitApiProvider,
+  wakeLockProvider,
+} from '@velotra/core/src/providers/core_providers';
+import type { RealtimeClient, RealtimeHandler } from '@velotra/core/src/realtime/realtime_client';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TaxiDriverState, TaxiEarnings, TaxiRidesView } from './taxi_models';
@@ -31,8 +32,8 @@ import {
   taxiMeterProvider,
   taxiRidesProvider,
   taxiSettlementsProvider,
-  taxiShiftFeedProvider,
   taxiStateProvider,
+  useTaxiShiftFeed,
 } from './taxi_providers';
 
 type Endpoint = 'state' | 'lines' | 'rides' | 'earnings' | 'settlements';
@@ -101,15 +102,31 @@ function setup() {
   return { api, realtime, container };
 }
 
-function Watch(props: { provider: AsyncProvider<unknown> }) {
-  const { value, hasError } = useProvider(props.provider);
-  return createElement('p', null, hasError ? 'error' : value ? 'value' : 'loading');
+// biome-ignore lint/suspicious/noExplicitAny: any query of the table
+type AnyQuery = QueryProvider<any, any>;
+
+function Watch(props: { provider: AnyQuery }) {
+  const { data, isError } = useQuery(props.provider(useContainer()));
+  return createElement('p', null, isError ? 'error' : data ? 'value' : 'loading');
 }
 
-function watch(container: Container, provider: AsyncProvider<unknown>) {
+function watch(container: Container, provider: AnyQuery) {
   return render(createElement(Watch, { provider }), {
     wrapper: ({ children }) => ContainerScope({ container, children }),
   });
+}
+
+function Feed() {
+  useTaxiShiftFeed();
+  return null;
+}
+
+/** The passengers view's shift feed, kept while the returned step has not run. */
+function followFeed(container: Container): () => void {
+  const view = render(createElement(Feed), {
+    wrapper: ({ children }) => ContainerScope({ container, children }),
+  });
+  return () => view.unmount();
 }
 
 /** Lets pending fetches and the container's notifications settle. */
@@ -130,7 +147,7 @@ describe('driver data providers', () => {
     ['taxiRidesProvider', taxiRidesProvider, 'rides', TaxiRidesView],
   ] as const)('%s decodes its reply into a record', async (_, provider, endpoint, record) => {
     const { api, container } = setup();
-    expect(await container.fetch(provider as AsyncProvider<unknown>)).toBeInstanceOf(record);
+    expect(await container.fetch(provider as AnyQuery)).toBeInstanceOf(record);
     expect(api.calls[endpoint]).toBe(1);
   });
 
@@ -145,14 +162,16 @@ describe('driver data providers', () => {
     async (_, provider, endpoint, kept) => {
       vi.useFakeTimers();
       const { api, container } = setup();
-      const view = watch(container, provider as AsyncProvider<unknown>);
+      const view = watch(container, provider);
       await settle();
       expect(screen.getByText('value')).toBeTruthy();
       view.unmount();
       await settle();
 
-      expect(container.peek(provider as AsyncProvider<unknown>) !== undefined).toBe(kept);
-      const again = watch(container, provider as AsyncProvider<unknown>);
+      expect(container.queryClient.getQueryData(provider(container).queryKey) !== undefined).toBe(
+        kept,
+      );
+      const again = watch(container, provider);
       expect(screen.getByText(kept ? 'value' : 'loading')).toBeTruthy();
       await settle();
       expect(api.calls[endpoint]).toBe(kept ? 1 : 2);
@@ -223,10 +242,10 @@ describe('taxiShiftFeedProvider', () => {
     vi.useFakeTimers();
     const { api, realtime, container } = setup();
     api.state = state;
-    const release = container.mount(taxiShiftFeedProvider('shift-uuid'));
+    const release = followFeed(container);
     await settle();
     expect(api.calls.state).toBe(1);
-    await container.invalidate(taxiStateProvider);
+    await act(() => container.invalidate(taxiStateProvider));
     release();
     expect(api.calls.state).toBe(2);
     expect(realtime.log).toEqual([]);
@@ -237,7 +256,7 @@ describe('taxiShiftFeedProvider', () => {
     const { api, realtime, container } = setup();
     api.state = shiftState(42);
     await container.fetch(taxiStateProvider);
-    const release = container.mount(taxiShiftFeedProvider('shift-uuid'));
+    const release = followFeed(container);
     expect(realtime.log).toEqual([`on ${channel} taxi.fare.paid`]);
 
     await container.invalidate(taxiStateProvider);
@@ -264,7 +283,7 @@ describe('taxiShiftFeedProvider', () => {
     const { api, realtime, container } = setup();
     api.state = shiftState(42);
     const rides = watch(container, taxiRidesProvider);
-    const release = container.mount(taxiShiftFeedProvider('shift-uuid'));
+    const release = followFeed(container);
     await settle();
     const arrivals = container.read(taxiFareArrivalProvider);
     expect(arrivals.state).toBeUndefined();
@@ -296,14 +315,13 @@ describe('location service providers', () => {
     expect(container.read(taxiLocationServiceProvider)).toBe(service);
     const status = container.read(taxiLocationStatusProvider);
     const meter = container.read(taxiMeterProvider);
-    expect([status.state.isLoading, meter.state.isLoading]).toEqual([true, true]);
+    expect([status.state, meter.state]).toEqual([undefined, undefined]);
 
     service.status.emit('waitingForFix');
     service.status.emit('reporting');
     service.meter.emit(undefined);
     await Promise.resolve();
-    expect(status.state).toMatchObject({ isLoading: false, value: 'reporting' });
-    expect(meter.state).toMatchObject({ isLoading: false, value: undefined });
+    expect(status.state).toBe('reporting');
 
     container.dispose();
     expect(service.status.closed).toBe(true);

@@ -1,52 +1,62 @@
-import type { JsonObject } from '@velotra/core/src/models/models';
-import { DecodingError } from '@velotra/core/src/models/models';
-import { positionServiceProvider } from '@velotra/core/src/platform/position';
-import { wakeLockProvider } from '@velotra/core/src/platform/wake_lock';
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import type { JsonObject } from '@velotra/core/src/models/json_readers';
+import { DecodingError } from '@velotra/core/src/models/json_readers';
 import {
-  asyncProvider,
   type Container,
-  effectProvider,
-  family,
-  StateStore,
   streamProvider,
+  useContainer,
   valueProvider,
 } from '@velotra/core/src/providers/container';
-import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
-import { Channels, realtimeProvider } from '@velotra/core/src/realtime/realtime_client';
+import {
+  positionServiceProvider,
+  realtimeProvider,
+  transitApiProvider,
+  wakeLockProvider,
+} from '@velotra/core/src/providers/core_providers';
+import { Channels } from '@velotra/core/src/realtime/realtime_client';
+import { StateStore } from '@velotra/core/src/util/store';
+import { useEffect } from 'react';
 import { TaxiLocationService } from '../location_service/taxi_location_service';
 import { TaxiDriverState, TaxiEarnings, TaxiFareArrival, TaxiRidesView } from './taxi_models';
 
-export const taxiStateProvider = asyncProvider(
-  'taxiState',
-  async (ref) => TaxiDriverState.fromJson(await ref.read(transitApiProvider).taxiDriverState()),
-  { keep: true },
-);
+// Queries are kept for the container's life unless they say `gcTime: 0`: those are discarded
+// when their last view goes, so coming back starts with loading.
+const api = (c: Container) => c.read(transitApiProvider);
 
-// Kept, so a loaded list is fetched once; a failed one holds no data, and the container fetches
-// again whenever something next watches or fetches it.
-export const taxiLinesProvider = asyncProvider(
-  'taxiLines',
-  (ref) => ref.read(transitApiProvider).taxiDriverLines(),
-  { keep: true },
-);
+export const taxiStateProvider = (c: Container) =>
+  queryOptions({
+    queryKey: ['taxiState'],
+    queryFn: async () => TaxiDriverState.fromJson(await api(c).taxiDriverState()),
+  });
 
-export const taxiRidesProvider = asyncProvider(
-  'taxiRides',
-  async (ref) => TaxiRidesView.fromJson(await ref.read(transitApiProvider).taxiDriverRides()),
-  { keep: false, refreshAfterMs: 8000 },
-);
+// Kept, so a loaded list is fetched once; a failed one holds no data, and is fetched again
+// whenever something next watches or fetches it.
+export const taxiLinesProvider = (c: Container) =>
+  queryOptions({ queryKey: ['taxiLines'], queryFn: () => api(c).taxiDriverLines() });
 
-export const taxiEarningsProvider = asyncProvider(
-  'taxiEarnings',
-  async (ref) => TaxiEarnings.fromJson(await ref.read(transitApiProvider).taxiEarnings()),
-  { keep: false },
-);
+// TanStack restarts the interval on every update of the query, so the list is recomputed 8 s
+// after each computation while watched.
+export const taxiRidesProvider = (c: Container) =>
+  queryOptions({
+    queryKey: ['taxiRides'],
+    queryFn: async () => TaxiRidesView.fromJson(await api(c).taxiDriverRides()),
+    gcTime: 0,
+    refetchInterval: 8000,
+  });
 
-export const taxiSettlementsProvider = asyncProvider(
-  'taxiSettlements',
-  (ref) => ref.read(transitApiProvider).taxiSettlements(),
-  { keep: false },
-);
+export const taxiEarningsProvider = (c: Container) =>
+  queryOptions({
+    queryKey: ['taxiEarnings'],
+    queryFn: async () => TaxiEarnings.fromJson(await api(c).taxiEarnings()),
+    gcTime: 0,
+  });
+
+export const taxiSettlementsProvider = (c: Container) =>
+  queryOptions({
+    queryKey: ['taxiSettlements'],
+    queryFn: () => api(c).taxiSettlements(),
+    gcTime: 0,
+  });
 
 /** The last fare paid during any shift of this run; never cleared. */
 export const taxiFareArrivalProvider = valueProvider(
@@ -70,38 +80,30 @@ function onFarePaid(container: Container, data: JsonObject): void {
 }
 
 /**
- * Follows the open shift's channel while mounted, joining it afresh on every new driver state.
- * The key only keeps the feeds of different shifts apart; the channel comes from the state.
+ * Follows the open shift's channel of `state` until the returned step leaves it. The shift
+ * channel is private and the realtime client subscribes no private channel, so today no
+ * fare-paid event arrives here: the passenger lists stay current by their own refresh. The feed
+ * is kept so that events flow once the client can subscribe private channels.
  */
-export const taxiShiftFeedProvider = family((uuid: string) =>
-  effectProvider(`taxiShiftFeed:${uuid}`, (ref) => {
-    const { container } = ref;
-    let seen: TaxiDriverState | undefined;
-    let joined: string | undefined;
+export function taxiShiftFeedProvider(
+  container: Container,
+  state: TaxiDriverState | undefined,
+): () => void {
+  const id = state?.shift?.id;
+  if (id === undefined) return () => {};
+  const channel = Channels.taxiShift(id);
+  container
+    .read(realtimeProvider)
+    .on(channel, farePaidEvent, (data) => onFarePaid(container, data));
+  return () => container.read(realtimeProvider).leave(channel);
+}
 
-    const leave = () => {
-      if (joined !== undefined) ref.read(realtimeProvider).leave(joined);
-      joined = undefined;
-    };
-    const follow = (state: TaxiDriverState | undefined) => {
-      // The container reports fetching and errors too; only a new state changes the channel.
-      if (state === seen) return;
-      seen = state;
-      leave();
-      const id = state?.shift?.id;
-      if (id === undefined) return;
-      joined = Channels.taxiShift(id);
-      ref.read(realtimeProvider).on(joined, farePaidEvent, (data) => onFarePaid(container, data));
-    };
-
-    follow(container.peek(taxiStateProvider));
-    const stop = container.listen(taxiStateProvider, (state) => follow(state.value));
-    return () => {
-      stop();
-      leave();
-    };
-  }),
-);
+/** Keeps the open shift's feed while the view lives, joined afresh on every new driver state. */
+export function useTaxiShiftFeed(): void {
+  const container = useContainer();
+  const state = useQuery(taxiStateProvider(container)).data;
+  useEffect(() => taxiShiftFeedProvider(container, state), [container, state]);
+}
 
 export const taxiLocationServiceProvider = valueProvider('taxiLocationService', (ref) => {
   const service = new TaxiLocationService(

@@ -5,7 +5,7 @@ import { Icon } from '@velotra/core/src/components/icon';
 import { OtpLoginView } from '@velotra/core/src/components/otp_login';
 import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
-import { useProvider } from '@velotra/core/src/providers/container';
+import { useValue } from '@velotra/core/src/providers/container';
 import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
 import { lazy, Suspense, useState } from 'react';
 import styles from './taxi_driver_shell.module.css';
@@ -47,7 +47,7 @@ function navItem(name: 'local_taxi' | 'group' | 'payments', label: string): Glas
 
 /** Sign-in gate and the three tabs; the tab survives a sign-out and sign-in in one run. */
 export function TaxiDriverShell() {
-  const auth = useProvider(authControllerProvider);
+  const auth = useValue(authControllerProvider);
   const [tabIndex, setTabIndex] = useState(0);
 
   if (auth.isRestoring) {

@@ -1,46 +1,18 @@
-import type { ServerResponse } from 'node:http';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ApiClient } from '@velotra/core/src/api/api_client';
-import { TransitApi } from '@velotra/core/src/api/transit_api';
+import { QueryObserver } from '@tanstack/react-query';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ModalHost } from '@velotra/core/src/components/modals';
-import { AppConfig } from '@velotra/core/src/config/app_config';
 import { setLanguage } from '@velotra/core/src/l10n/app_strings';
-import { MemorySecureStore } from '@velotra/core/src/platform/secure_store';
-import { Container, ContainerScope, overrideWith } from '@velotra/core/src/providers/container';
-import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
-import { TokenStore } from '@velotra/core/src/storage/token_store';
-import {
-  apiRoute,
-  type LoopbackRequest,
-  loopbackServer,
-  sendJson,
-} from '@velotra/core/src/testing/loopback_server';
+import { Container, ContainerScope } from '@velotra/core/src/providers/container';
+import { drop, held, ok, refused, screenFixture } from '@velotra/core/src/testing/screen_fixture';
 import { badgeTone } from '@velotra/core/src/theme/app_theme';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { taxiStateProvider } from '../../providers/taxi_providers';
 import { TaxiEarningsScreen } from './earnings_screen';
 
-type Reply = (res: ServerResponse) => void;
+const { routes, seen, calls, renderScreen } = screenFixture();
 
-const ok =
-  (data: unknown, meta?: unknown): Reply =>
-  (res) =>
-    sendJson(res, 200, { success: true, data, meta });
-const refuse =
-  (status: number, message: string): Reply =>
-  (res) =>
-    sendJson(res, status, { success: false, error: { code: 'refused', message } });
-const drop: Reply = (res) => res.socket?.destroy();
-
-/** A reply held back until the test releases it. */
-function held(reply: Reply) {
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((r) => {
-    release = r;
-  });
-  const send: Reply = (res) => void gate.then(() => reply(res));
-  return { send, release: () => act(async () => release()) };
-}
+/** A refusal in the service's words; the code does not matter to this screen. */
+const refuse = (status: number, message: string) => refused(message, 'refused', status);
 
 const report = {
   net: 1_250_000,
@@ -56,49 +28,13 @@ const report = {
   by_day: [],
 };
 
-/** Replies by "METHOD path"; a list is answered in turn, its last entry from then on. */
-let routes: Record<string, Reply | Reply[]>;
-let answered = 0;
-
-const route = (req: LoopbackRequest) => apiRoute(req).replace(/\?.*$/, '');
-const server = loopbackServer(
-  (req, res) => {
-    const entry = routes[route(req)] ?? refuse(404, 'not found');
-    res.on('finish', () => {
-      if (req.method === 'POST') answered += 1;
-    });
-    const reply = Array.isArray(entry) ? (entry.length > 1 ? entry.shift() : entry[0]) : entry;
-    reply?.(res);
-  },
-  (req) => ({ route: route(req), url: req.url, body: req.body }),
-);
-const { seen } = server;
-
 beforeEach(() => {
-  setLanguage('en');
-  answered = 0;
-  routes = {
-    'GET /taxi/driver/earnings': ok(report),
-    'GET /taxi/driver/settlements': ok([], { pending: 0 }),
-    'GET /taxi/driver/state': ok({ driver: { name: 'Sara' } }),
-  };
+  routes['GET /taxi/driver/earnings'] = ok(report);
+  routes['GET /taxi/driver/settlements'] = ok([], { pending: 0 });
+  routes['GET /taxi/driver/state'] = ok({ driver: { name: 'Sara' } });
 });
-afterEach(() => cleanup());
 
-const calls = (route: string) => seen.filter((s) => s.route === route).length;
-
-function show() {
-  const config = AppConfig.fromEnvironment({ VITE_API_ORIGIN: server.origin });
-  const api = new TransitApi(new ApiClient(config, new TokenStore(new MemorySecureStore())));
-  const container = new Container([overrideWith(transitApiProvider, api)]);
-  const view = render(
-    <ContainerScope container={container}>
-      <TaxiEarningsScreen />
-      <ModalHost />
-    </ContainerScope>,
-  );
-  return { container, view };
-}
+const show = () => renderScreen(<TaxiEarningsScreen />);
 
 const settleButton = () =>
   // Hidden from the accessibility tree while a dialog is open, but still on the page.
@@ -107,7 +43,7 @@ const settleButton = () =>
 describe('report', () => {
   it('spins on the first load, then shows the headline and the shares by service type', async () => {
     const earnings = held(ok({ ...report, by_mode: [...report.by_mode, { gross: 5 }] }));
-    routes['GET /taxi/driver/earnings'] = earnings.send;
+    routes['GET /taxi/driver/earnings'] = earnings;
     show();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await earnings.release();
@@ -128,9 +64,7 @@ describe('report', () => {
       '0 rides0 Toman',
     ]);
     // The service picks the period: no query goes with the report.
-    expect(seen.find((s) => s.route === 'GET /taxi/driver/earnings')?.url).toBe(
-      '/api/v1/taxi/driver/earnings',
-    );
+    expect(seen.find((s) => s.route === 'GET /taxi/driver/earnings')?.query).toBeUndefined();
     expect(screen.queryByText('By day')).toBeNull();
   });
 
@@ -192,13 +126,14 @@ describe('load failures', () => {
   ])(
     '%s shows its error view; retry fetches the report only',
     async (_, reply, message, offline) => {
-      routes['GET /taxi/driver/earnings'] = [reply, ok(report)];
+      routes['GET /taxi/driver/earnings'] = reply;
       show();
       await screen.findByText(message);
       const icon = document.querySelector('[data-icon]');
       expect(icon?.getAttribute('data-icon')).toBe(offline ? 'wifi_off' : 'error');
       expect(screen.queryByText('Request settlement')).toBeNull();
       const settlementsBefore = calls('GET /taxi/driver/settlements');
+      routes['GET /taxi/driver/earnings'] = ok(report);
 
       fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
       await screen.findByText('125,000 Toman');
@@ -209,7 +144,7 @@ describe('load failures', () => {
 
   it('leaves the settlement section out when the settlements fail, and shimmers while they load', async () => {
     const settlements = held(refuse(500, 'Settlements are down'));
-    routes['GET /taxi/driver/settlements'] = settlements.send;
+    routes['GET /taxi/driver/settlements'] = settlements;
     show();
     await screen.findByText('125,000 Toman');
     expect(document.querySelector('.shimmer-box')).not.toBeNull();
@@ -221,9 +156,9 @@ describe('load failures', () => {
   });
 
   it('pull to refresh fetches the report and the settlements again', async () => {
-    routes['GET /taxi/driver/earnings'] = [ok(report), ok({ ...report, net: 2_000_000 })];
     show();
     await screen.findByText('125,000 Toman');
+    routes['GET /taxi/driver/earnings'] = ok({ ...report, net: 2_000_000 });
     const page = screen.getByRole('main');
     fireEvent.touchStart(page, { touches: [{ clientY: 0 }] });
     fireEvent.touchMove(page, { touches: [{ clientY: 200 }] });
@@ -309,24 +244,28 @@ describe('settlement request', () => {
     'succeeds, refreshes what it changed and keeps the button off until the dialog closes (then pending %i)',
     async (after, disabledAfter) => {
       const post = held(ok(created));
-      routes['POST /taxi/driver/settlements'] = post.send;
-      routes['GET /taxi/driver/settlements'] = [
-        ok([], { pending: 1_500_000 }),
-        ok([{ reference: 'ST-2001', status_label: 'Requested' }], { pending: after }),
-      ];
+      routes['POST /taxi/driver/settlements'] = post;
+      routes['GET /taxi/driver/settlements'] = ok([], { pending: 1_500_000 });
       const { container } = show();
-      const stopState = container.listen(taxiStateProvider, () => undefined);
+      const stopState = new QueryObserver(
+        container.queryClient,
+        taxiStateProvider(container),
+      ).subscribe(() => undefined);
       await waitFor(() => expect(settleButton().disabled).toBe(false));
       await waitFor(() => expect(calls('GET /taxi/driver/state')).toBe(1));
 
       fireEvent.click(settleButton());
       expect(settleButton().disabled).toBe(true);
       await waitFor(() => expect(calls('POST /taxi/driver/settlements')).toBe(1));
+      routes['GET /taxi/driver/settlements'] = ok(
+        [{ reference: 'ST-2001', status_label: 'Requested' }],
+        { pending: after },
+      );
       await post.release();
 
       const dialog = await screen.findByRole('dialog', { name: 'Settlement requested' });
       expect(within(dialog).getByText('Reference ST-2001 for 150,000 Toman')).toBeTruthy();
-      expect(seen.find((s) => s.route === 'POST /taxi/driver/settlements')?.body).toBe('{}');
+      expect(seen.find((s) => s.route === 'POST /taxi/driver/settlements')?.body).toEqual({});
       await screen.findByText('Past settlements');
       await waitFor(() => expect(calls('GET /taxi/driver/state')).toBe(2));
       expect(calls('GET /taxi/driver/earnings')).toBe(1);
@@ -357,7 +296,7 @@ describe('settlement request', () => {
   ])('shows nothing once the tab has gone (%s)', async (_, reply) => {
     const post = held(reply);
     routes['GET /taxi/driver/settlements'] = ok([], { pending: 500_000 });
-    routes['POST /taxi/driver/settlements'] = post.send;
+    routes['POST /taxi/driver/settlements'] = post;
     const { view } = show();
     await waitFor(() => expect(settleButton().disabled).toBe(false));
     fireEvent.click(settleButton());
@@ -367,10 +306,8 @@ describe('settlement request', () => {
         <ModalHost />
       </ContainerScope>,
     );
+    // Settles once the reply has reached the (gone) screen; there is nothing on screen to wait for.
     await post.release();
-    // Give the reply time to reach the (gone) screen; there is nothing on screen to wait for.
-    await waitFor(() => expect(answered).toBe(1));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByText('Refused after leaving')).toBeNull();
   });

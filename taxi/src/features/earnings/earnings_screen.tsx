@@ -1,3 +1,4 @@
+import { type UseQueryResult, useQuery } from '@tanstack/react-query';
 import { ApiException } from '@velotra/core/src/api/api_exception';
 import type { TaxiSettlementsPage } from '@velotra/core/src/api/transit_api';
 import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
@@ -13,7 +14,7 @@ import { Icon } from '@velotra/core/src/components/icon';
 import { ModalTitle, showDialog, showSnackBar } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { TaxiSettlement } from '@velotra/core/src/models/models';
-import { type AsyncValue, useContainer, useProvider } from '@velotra/core/src/providers/container';
+import { useContainer } from '@velotra/core/src/providers/container';
 import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
 import { serviceTone } from '@velotra/core/src/theme/app_theme';
 import { cx } from '@velotra/core/src/util/cx';
@@ -158,7 +159,7 @@ function NetHeadline(props: { text: string }) {
 
 function Report(props: {
   report: TaxiEarnings;
-  settlements: AsyncValue<TaxiSettlementsPage>;
+  settlements: UseQueryResult<TaxiSettlementsPage>;
   busy: boolean;
   onRequest: () => void;
 }) {
@@ -221,12 +222,12 @@ function Report(props: {
           </GlassCard>
         </>
       )}
-      {settlements.hasError ? null : settlements.value === undefined ? (
+      {settlements.isError ? null : settlements.data === undefined ? (
         <ShimmerBox height={120} />
       ) : (
         <Settlements
-          items={settlements.value.items}
-          pending={settlements.value.pending}
+          items={settlements.data.items}
+          pending={settlements.data.pending}
           busy={props.busy}
           onRequest={props.onRequest}
         />
@@ -238,8 +239,8 @@ function Report(props: {
 /** The earnings tab: the report of the service's default period and the settlement card. */
 export function TaxiEarningsScreen() {
   const container = useContainer();
-  const earnings = useProvider(taxiEarningsProvider);
-  const settlements = useProvider(taxiSettlementsProvider);
+  const earnings = useQuery(taxiEarningsProvider(container));
+  const settlements = useQuery(taxiSettlementsProvider(container));
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
 
@@ -270,7 +271,7 @@ export function TaxiEarningsScreen() {
 
   const body = (
     <AsyncBody
-      value={earnings}
+      query={earnings}
       failure={(error) => loadFailure(error, tr('taxi.earnings_failed'))}
       onRetry={() => void container.invalidate(taxiEarningsProvider)}
     >

@@ -1,20 +1,18 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ModalHost, showBottomSheet } from '@velotra/core/src/components/modals';
-import { setLanguage } from '@velotra/core/src/l10n/app_strings';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { showBottomSheet } from '@velotra/core/src/components/modals';
+import { screenFixture } from '@velotra/core/src/testing/screen_fixture';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TaxiShift } from '../../providers/taxi_models';
 import { CharterCard, CharterSheet } from './charter_sheet';
 
-beforeEach(() => setLanguage('en'));
-
+const { renderScreen } = screenFixture();
 afterEach(() => {
-  cleanup();
   vi.unstubAllGlobals();
 });
 
 function renderSheet() {
   const close = vi.fn();
-  render(<CharterSheet close={close} />);
+  renderScreen(<CharterSheet close={close} />);
   return {
     close,
     field: screen.getByRole('textbox', { name: 'Amount' }) as HTMLInputElement,
@@ -85,7 +83,7 @@ describe('CharterSheet', () => {
   });
 
   it('takes the focus on opening and closes with nothing when dismissed', async () => {
-    render(<ModalHost />);
+    renderScreen(null);
     let result: Promise<number | undefined> | undefined;
     act(() => {
       result = showBottomSheet<number>((close) => <CharterSheet close={close} />, {
@@ -126,7 +124,7 @@ describe('CharterCard', () => {
   function renderCard(pending: number | undefined, busy: boolean) {
     const onSetPrice = vi.fn();
     const onCancelPrice = vi.fn();
-    render(
+    renderScreen(
       <CharterCard
         shift={shift(pending)}
         busy={busy}

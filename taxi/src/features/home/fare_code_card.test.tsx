@@ -1,20 +1,17 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { currentLanguage, setLanguage } from '@velotra/core/src/l10n/app_strings';
+import { act, screen, waitFor } from '@testing-library/react';
+import { setLanguage } from '@velotra/core/src/l10n/app_strings';
 import { TaxiServiceType } from '@velotra/core/src/models/models';
-import { Container, ContainerScope } from '@velotra/core/src/providers/container';
+import { Container } from '@velotra/core/src/providers/container';
+import { screenFixture } from '@velotra/core/src/testing/screen_fixture';
 import jsQR from 'jsqr';
-import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TaxiQrToken } from '../../providers/taxi_models';
 import { taxiStateProvider } from '../../providers/taxi_providers';
 import { FareCodeCard } from './fare_code_card';
 
-const language = currentLanguage();
-beforeAll(() => setLanguage('en'));
-afterAll(() => setLanguage(language));
+const { renderScreen } = screenFixture();
 afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function code(token: string, expiresIn = 30, rotationSeconds = 30, publicId = 'K7-2Q') {
@@ -28,15 +25,14 @@ function code(token: string, expiresIn = 30, rotationSeconds = 30, publicId = 'K
 
 /** Renders the card and counts the driver-state invalidations it asks for. */
 function mount(qr: TaxiQrToken | undefined, serviceType: TaxiServiceType = TaxiServiceType.line) {
-  const container = new Container();
-  const invalidate = vi.spyOn(container, 'invalidate');
-  const wrap = (node: ReactNode) => <ContainerScope container={container}>{node}</ContainerScope>;
-  const view = render(wrap(<FareCodeCard qr={qr} serviceType={serviceType} />));
+  // Spied before the first render, so that an invalidation asked for on mounting counts.
+  const invalidate = vi.spyOn(Container.prototype, 'invalidate');
+  const card = renderScreen(<FareCodeCard qr={qr} serviceType={serviceType} />);
   return {
     invalidations: () => invalidate.mock.calls.filter(([p]) => p === taxiStateProvider).length,
     rerender: (next: TaxiQrToken | undefined, type = serviceType) =>
-      view.rerender(wrap(<FareCodeCard qr={next} serviceType={type} />)),
-    unmount: view.unmount,
+      card.rerender(<FareCodeCard qr={next} serviceType={type} />),
+    unmount: card.view.unmount,
   };
 }
 
@@ -134,12 +130,8 @@ describe('FareCodeCard QR code', () => {
 
   it('shows the validity in Persian digits in Persian', () => {
     setLanguage('fa');
-    try {
-      mount(code('t', 25));
-      expect(screen.getByText(/۲۵/)).toBeTruthy();
-    } finally {
-      setLanguage('en');
-    }
+    mount(code('t', 25));
+    expect(screen.getByText(/۲۵/)).toBeTruthy();
   });
 });
 

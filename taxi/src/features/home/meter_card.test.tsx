@@ -1,38 +1,25 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { setLanguage } from '@velotra/core/src/l10n/app_strings';
-import { type JsonObject, TaxiRide } from '@velotra/core/src/models/models';
-import {
-  type AsyncValue,
-  Container,
-  ContainerScope,
-  overrideWith,
-  StateStore,
-} from '@velotra/core/src/providers/container';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import type { JsonObject } from '@velotra/core/src/models/json_readers';
+import { TaxiRide } from '@velotra/core/src/models/models';
+import { overrideWith } from '@velotra/core/src/providers/container';
+import { screenFixture } from '@velotra/core/src/testing/screen_fixture';
+import { StateStore } from '@velotra/core/src/util/store';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { taxiMeterProvider } from '../../providers/taxi_providers';
 import { MeterCard } from './meter_card';
 
-const loading = { value: undefined, error: undefined, isLoading: true, hasError: false };
-
-function reported(ride: JsonObject | undefined): AsyncValue<TaxiRide | undefined> {
-  const value = ride && TaxiRide.fromJson(ride);
-  return { value, error: undefined, isLoading: false, hasError: false };
+function reported(ride: JsonObject | undefined): TaxiRide | undefined {
+  return ride && TaxiRide.fromJson(ride);
 }
 
-let meter: StateStore<AsyncValue<TaxiRide | undefined>>;
+let meter: StateStore<TaxiRide | undefined>;
+
+const { renderScreen } = screenFixture();
 
 beforeEach(() => {
-  setLanguage('en');
-  meter = new StateStore<AsyncValue<TaxiRide | undefined>>(loading);
-  const container = new Container([overrideWith(taxiMeterProvider, meter)]);
-  render(
-    <ContainerScope container={container}>
-      <MeterCard />
-    </ContainerScope>,
-  );
+  meter = new StateStore<TaxiRide | undefined>(undefined);
+  renderScreen(<MeterCard />, [overrideWith(taxiMeterProvider, meter)]);
 });
-
-afterEach(cleanup);
 
 const idle = 'The meter starts by itself when a passenger scans.';
 

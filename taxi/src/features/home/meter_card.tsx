@@ -1,7 +1,7 @@
 import { GlassCard, LiveDot, StatTile } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
 import { tr } from '@velotra/core/src/l10n/app_strings';
-import { useProvider } from '@velotra/core/src/providers/container';
+import { useValue } from '@velotra/core/src/providers/container';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { TileRow } from '../../components/counter_tiles';
@@ -10,7 +10,7 @@ import styles from './meter_card.module.css';
 
 /** The running metered fare as the latest answered position report priced it. */
 export function MeterCard() {
-  const ride = useProvider(taxiMeterProvider).value;
+  const ride = useValue(taxiMeterProvider);
   const fare = ride?.currentFare;
   return (
     <GlassCard highlighted={ride !== undefined} className={styles.card}>

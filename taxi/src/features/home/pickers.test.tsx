@@ -1,15 +1,11 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { setLanguage } from '@velotra/core/src/l10n/app_strings';
+import { fireEvent, screen } from '@testing-library/react';
 import { TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screenFixture } from '@velotra/core/src/testing/screen_fixture';
+import { describe, expect, it, vi } from 'vitest';
 import { TaxiShift } from '../../providers/taxi_models';
 import { LineCard, LinePicker, ModePicker } from './pickers';
 
-beforeEach(() => setLanguage('en'));
-afterEach(() => {
-  cleanup();
-  setLanguage('fa');
-});
+const { renderScreen } = screenFixture();
 
 const { line, charter, meter } = TaxiServiceType;
 
@@ -20,7 +16,7 @@ function modeButton(name: string) {
 describe('ModePicker', () => {
   it('asks for another type, never for the current one', () => {
     const onSelect = vi.fn();
-    render(
+    renderScreen(
       <ModePicker
         current={line}
         allowed={[line, charter, meter]}
@@ -36,13 +32,15 @@ describe('ModePicker', () => {
   });
 
   it('offers a single current type that does not react', () => {
-    render(<ModePicker current={charter} allowed={[charter]} busy={false} onSelect={() => {}} />);
+    renderScreen(
+      <ModePicker current={charter} allowed={[charter]} busy={false} onSelect={() => {}} />,
+    );
     expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(modeButton('Charter').disabled).toBe(true);
   });
 
   it('lets every type react when the current one is not on offer', () => {
-    render(
+    renderScreen(
       <ModePicker current={meter} allowed={[line, charter]} busy={false} onSelect={() => {}} />,
     );
     for (const b of screen.getAllByRole('button') as HTMLButtonElement[]) {
@@ -53,7 +51,9 @@ describe('ModePicker', () => {
 
   it('lets nothing react while an action runs', () => {
     const onSelect = vi.fn();
-    render(<ModePicker current={line} allowed={[line, charter, meter]} busy onSelect={onSelect} />);
+    renderScreen(
+      <ModePicker current={line} allowed={[line, charter, meter]} busy onSelect={onSelect} />,
+    );
     for (const b of screen.getAllByRole('button')) fireEvent.click(b);
     expect(onSelect).not.toHaveBeenCalled();
   });
@@ -64,14 +64,14 @@ describe('LineCard', () => {
     const shift = TaxiShift.fromJson({
       line: { code: 7, name: 'Azadi', formatted_fare: '15,000 Toman' },
     });
-    render(<LineCard shift={shift} />);
+    renderScreen(<LineCard shift={shift} />);
     expect(screen.getByText('Azadi')).toBeTruthy();
     expect(screen.getByText('Line 7')).toBeTruthy();
     expect(screen.getByText('15,000 Toman')).toBeTruthy();
   });
 
   it('shows no line, no code and a dash when the line was not sent', () => {
-    render(<LineCard shift={TaxiShift.fromJson({})} />);
+    renderScreen(<LineCard shift={TaxiShift.fromJson({})} />);
     expect(screen.getByText('No line selected')).toBeTruthy();
     expect(screen.queryByText(/^Line /)).toBeNull();
     expect(screen.getByText('\u2014')).toBeTruthy();
@@ -85,7 +85,7 @@ describe('LinePicker', () => {
       TaxiLine.fromJson({ id: 3, name: 'Azadi', origin: 'A', destination: 'B' }),
       TaxiLine.fromJson({ id: 9, name: 'Enghelab', formatted_fare: '20,000 Toman' }),
     ];
-    render(<LinePicker lines={lines} close={close} />);
+    renderScreen(<LinePicker lines={lines} close={close} />);
     expect(screen.getByRole('button', { name: /Azadi/ }).textContent).toContain('A \u2192 B');
     const bare = screen.getByRole('button', { name: /Enghelab/ });
     expect(bare.textContent).toBe('Enghelab \u2192 20,000 Toman');
@@ -94,7 +94,7 @@ describe('LinePicker', () => {
   });
 
   it('says there are no lines and offers nothing to choose', () => {
-    render(<LinePicker lines={[]} close={() => {}} />);
+    renderScreen(<LinePicker lines={[]} close={() => {}} />);
     expect(screen.getByText('No active taxi line is defined for this city.')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });

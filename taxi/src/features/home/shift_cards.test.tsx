@@ -1,16 +1,12 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { setLanguage } from '@velotra/core/src/l10n/app_strings';
-import type { JsonObject } from '@velotra/core/src/models/models';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
+import type { JsonObject } from '@velotra/core/src/models/json_readers';
+import { screenFixture } from '@velotra/core/src/testing/screen_fixture';
+import { describe, expect, it, vi } from 'vitest';
 import type { TaxiReportStatus } from '../../location_service/taxi_location_service';
 import { TaxiDriverState, TaxiShift } from '../../providers/taxi_models';
 import { DriverHeader, ShiftCard, StartShiftCard } from './shift_cards';
 
-beforeEach(() => setLanguage('en'));
-afterEach(() => {
-  cleanup();
-  setLanguage('fa');
-});
+const { renderScreen } = screenFixture();
 
 const car = { uuid: 't-1', taxi_number: '12' };
 const driver = (json: JsonObject) =>
@@ -18,21 +14,21 @@ const driver = (json: JsonObject) =>
 
 describe('DriverHeader', () => {
   it('shows the name, a zero settleable amount as zero tomans and the off-shift badge', () => {
-    render(<DriverHeader state={driver({ pending_settlement: 0 })} />);
+    renderScreen(<DriverHeader state={driver({ pending_settlement: 0 })} />);
     expect(screen.getByText('Sara')).toBeTruthy();
     expect(screen.getByText('Settleable: 0 Toman')).toBeTruthy();
     expect(screen.getByText('Off shift')).toBeTruthy();
   });
 
   it('shows the on-shift badge while a shift is open', () => {
-    render(<DriverHeader state={driver({ shift: { uuid: 's-1' } })} />);
+    renderScreen(<DriverHeader state={driver({ shift: { uuid: 's-1' } })} />);
     expect(screen.getByText('On shift')).toBeTruthy();
   });
 });
 
 describe('StartShiftCard', () => {
   it.each([undefined, () => {}])('offers no start without a car (callback %s)', (onStart) => {
-    render(<StartShiftCard state={driver({ assigned_taxis: [] })} onStart={onStart} />);
+    renderScreen(<StartShiftCard state={driver({ assigned_taxis: [] })} onStart={onStart} />);
     expect(screen.getByText('No taxi has been assigned to you yet.')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });
@@ -40,7 +36,7 @@ describe('StartShiftCard', () => {
   it('runs the callback, and is disabled without one', () => {
     const onStart = vi.fn();
     const state = driver({ assigned_taxis: [car] });
-    const { rerender } = render(<StartShiftCard state={state} onStart={onStart} />);
+    const { rerender } = renderScreen(<StartShiftCard state={state} onStart={onStart} />);
     fireEvent.click(screen.getByRole('button', { name: 'Choose car and service' }));
     expect(onStart).toHaveBeenCalledOnce();
     rerender(<StartShiftCard state={state} />);
@@ -63,7 +59,7 @@ describe('ShiftCard', () => {
     ['shiftEnded', 'Ready'],
     [undefined, 'Ready'],
   ])('badges the status %s as "%s"', (status, label) => {
-    render(<ShiftCard shift={shift()} status={status} busy={false} onEnd={() => {}} />);
+    renderScreen(<ShiftCard shift={shift()} status={status} busy={false} onEnd={() => {}} />);
     expect(screen.getByText(label)).toBeTruthy();
   });
 
@@ -71,7 +67,7 @@ describe('ShiftCard', () => {
     [59, '59 min'],
     [60, '1 h 0 min'],
   ])('writes a shift of %i minutes as "%s"', (minutes, text) => {
-    render(
+    renderScreen(
       <ShiftCard
         shift={shift({ duration_minutes: minutes })}
         status={undefined}
@@ -89,7 +85,7 @@ describe('ShiftCard', () => {
       onboard_count: 3,
       formatted_net: '9,000 Toman',
     });
-    render(<ShiftCard shift={figures} status={undefined} busy={false} onEnd={() => {}} />);
+    renderScreen(<ShiftCard shift={figures} status={undefined} busy={false} onEnd={() => {}} />);
     expect(screen.getByText('Taxi \u2014')).toBeTruthy();
     expect(screen.getByText('1,234')).toBeTruthy();
     expect(screen.getByText('9,000 Toman')).toBeTruthy();
@@ -99,7 +95,7 @@ describe('ShiftCard', () => {
 
   it('ends through the callback and not while busy', () => {
     const onEnd = vi.fn();
-    const { rerender } = render(
+    const { rerender } = renderScreen(
       <ShiftCard shift={shift()} status={undefined} busy={false} onEnd={onEnd} />,
     );
     fireEvent.click(screen.getByRole('button', { name: 'End shift' }));

@@ -1,56 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ModalHost, showBottomSheet } from '@velotra/core/src/components/modals';
-import { AppConfig } from '@velotra/core/src/config/app_config';
-import { currentLanguage, setLanguage } from '@velotra/core/src/l10n/app_strings';
-import type { JsonObject } from '@velotra/core/src/models/models';
-import { positionServiceProvider } from '@velotra/core/src/platform/position';
-import { FakePositionService } from '@velotra/core/src/platform/position_fake';
-import { MemorySecureStore } from '@velotra/core/src/platform/secure_store';
-import { Container, ContainerScope, overrideWith } from '@velotra/core/src/providers/container';
-import { appConfigProvider, secureStoreProvider } from '@velotra/core/src/providers/core_providers';
-import {
-  apiRoute,
-  closedOrigin,
-  jsonBody,
-  loopbackServer,
-  sendJson,
-} from '@velotra/core/src/testing/loopback_server';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { showBottomSheet } from '@velotra/core/src/components/modals';
+import type { JsonObject } from '@velotra/core/src/models/json_readers';
+import { drop, held, ok, refused, screenFixture } from '@velotra/core/src/testing/screen_fixture';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AssignedTaxi } from '../../providers/taxi_models';
 import { taxiLinesProvider } from '../../providers/taxi_providers';
 import { StartShiftSheet } from './start_shift_sheet';
 
-interface Reply {
-  readonly status: number;
-  readonly json: unknown;
-}
-
-const ok = (data: unknown): Reply => ({ status: 200, json: { success: true, data } });
-const refused = (message: string): Reply => ({
-  status: 422,
-  json: { success: false, error: { code: 'taxi_busy', message } },
-});
-
-let routes: Record<string, () => Reply | Promise<Reply>> = {};
-const server = loopbackServer(
-  async (req, res) => {
-    const reply = await (routes[apiRoute(req)]?.() ?? refused('No such route'));
-    sendJson(res, reply.status, reply.json);
-  },
-  (req) => ({
-    key: apiRoute(req),
-    body: jsonBody(req),
-  }),
-);
-const { seen } = server;
-
-const language = currentLanguage();
-beforeAll(() => {
-  setLanguage('en');
-});
-afterAll(() => {
-  setLanguage(language);
-});
+const { routes, seen, calls, renderScreen } = screenFixture();
 
 const start = 'POST /taxi/driver/shifts/start';
 const linesRoute = 'GET /taxi/driver/lines';
@@ -60,18 +17,16 @@ const lines = [
 ];
 
 beforeEach(() => {
-  routes = { [linesRoute]: () => ok(lines), [start]: () => ok({ uuid: 's-1' }) };
+  routes[linesRoute] = ok(lines);
+  routes[start] = ok({ uuid: 's-1' });
 });
 
-const containers: Container[] = [];
 const openSheets: (() => void)[] = [];
 afterEach(() => {
   // The sheets live in a host shared by every test; one left open would show in the next.
   act(() => {
     for (const close of openSheets.splice(0)) close();
   });
-  cleanup();
-  for (const c of containers.splice(0)) c.dispose();
 });
 
 const taxi = (json: JsonObject) => AssignedTaxi.fromJson(json);
@@ -85,26 +40,16 @@ const lineCar = taxi({
 });
 const here = { lat: 35.7006, lng: 51.4013, accuracy: 8, speed: 0, timestamp: new Date() };
 
-/** `position` null: the device knows no position. */
-function newContainer(position: typeof here | null = here, at = server.origin) {
-  const positions = new FakePositionService();
+/**
+ * Opens the sheet as the home screen does; `result` settles when it closes. `position` null:
+ * the device knows no position.
+ */
+async function open(
+  taxis: readonly AssignedTaxi[],
+  position: typeof here | null = here,
+  { positions } = renderScreen(null),
+) {
   positions.latest = position ?? undefined;
-  const container = new Container([
-    overrideWith(appConfigProvider, AppConfig.fromEnvironment({ VITE_API_ORIGIN: at })),
-    overrideWith(secureStoreProvider, new MemorySecureStore()),
-    overrideWith(positionServiceProvider, positions),
-  ]);
-  containers.push(container);
-  return container;
-}
-
-/** Opens the sheet as the home screen does; `result` settles when it closes. */
-async function open(taxis: readonly AssignedTaxi[], container = newContainer()) {
-  render(
-    <ContainerScope container={container}>
-      <ModalHost />
-    </ContainerScope>,
-  );
   let result: Promise<boolean | undefined> = Promise.resolve(undefined);
   act(() => {
     result = showBottomSheet<boolean>(
@@ -127,7 +72,7 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name }) a
 const startButton = () => button(/^(Start shift|Starting…)$/);
 const lineField = () =>
   screen.getByRole('combobox', { name: 'Choose a line' }) as HTMLSelectElement;
-const starts = () => seen.filter((s) => s.key === start);
+const starts = () => seen.filter((s) => s.route === start);
 
 describe('StartShiftSheet start request', () => {
   it.each([
@@ -141,7 +86,7 @@ describe('StartShiftSheet start request', () => {
     ['charter, with a position', 'Charter', here, { lat: 35.7006, lng: 51.4013 }],
     ['meter without a position', 'Metered', null, {}],
   ])('sends %s and closes with true once accepted', async (_, tile, position, extra) => {
-    const sheet = await open([lineCar], newContainer(position));
+    const sheet = await open([lineCar], position);
     if (tile) fireEvent.click(button(new RegExp(`^${tile}`)));
     fireEvent.click(startButton());
     await expect(sheet.result).resolves.toBe(true);
@@ -161,15 +106,15 @@ describe('StartShiftSheet start request', () => {
   });
 
   it('reads "Starting…" while in flight; a refusal shows in the sheet, which stays open', async () => {
-    let answer: (r: Reply) => void = () => undefined;
-    routes[start] = () => new Promise((resolve) => (answer = resolve));
+    const refusal = held(refused('This taxi is on another shift.', 'taxi_busy'));
+    routes[start] = refusal;
     const sheet = await open([lineCar]);
     fireEvent.click(startButton());
     await waitFor(() => expect(starts()).toHaveLength(1));
     expect(startButton().textContent).toBe('Starting…');
     expect(startButton().disabled).toBe(true);
 
-    answer(refused('This taxi is on another shift.'));
+    await refusal.release();
     expect((await screen.findByRole('alert')).textContent).toBe('This taxi is on another shift.');
     expect(startButton().textContent).toBe('Start shift');
     expect(startButton().disabled).toBe(false);
@@ -178,17 +123,19 @@ describe('StartShiftSheet start request', () => {
     // Changing a choice keeps the message; the next press clears it.
     fireEvent.click(button(/^Charter/));
     expect(screen.getByRole('alert')).toBeTruthy();
+    const accepted = held(ok({}));
+    routes[start] = accepted;
     fireEvent.click(startButton());
     await waitFor(() => expect(starts()).toHaveLength(2));
     expect(screen.queryByRole('alert')).toBeNull();
-    answer(ok({}));
+    await accepted.release();
     await expect(sheet.result).resolves.toBe(true);
     expect(starts().map((s) => (s.body as JsonObject).service_type)).toEqual(['line', 'charter']);
   });
 
   it('shows the message of a failed transport in the sheet', async () => {
-    const offline = newContainer(here, await closedOrigin());
-    const sheet = await open([taxi({ uuid: 't-2', allowed_modes: ['meter'] })], offline);
+    routes[start] = drop;
+    const sheet = await open([taxi({ uuid: 't-2', allowed_modes: ['meter'] })]);
     fireEvent.click(startButton());
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).not.toBe('');
@@ -272,13 +219,13 @@ describe('StartShiftSheet choices', () => {
 
 describe('StartShiftSheet line list', () => {
   it('shows a placeholder while the lines load, then the drop-down', async () => {
-    let answer: (r: Reply) => void = () => undefined;
-    routes[linesRoute] = () => new Promise((resolve) => (answer = resolve));
+    const list = held(ok(lines));
+    routes[linesRoute] = list;
     await open([lineCar]);
     expect(screen.queryByRole('combobox')).toBeNull();
     expect(document.querySelector('.shimmer-box')).not.toBeNull();
-    await waitFor(() => expect(seen.map((s) => s.key)).toContain(linesRoute));
-    answer(ok(lines));
+    await waitFor(() => expect(calls(linesRoute)).toBe(1));
+    await list.release();
     const field = (await screen.findByRole('combobox', {
       name: 'Choose a line',
     })) as HTMLSelectElement;
@@ -296,7 +243,7 @@ describe('StartShiftSheet line list', () => {
   });
 
   it('on failure says so, and still starts on the car default line', async () => {
-    routes[linesRoute] = () => refused('down');
+    routes[linesRoute] = refused('down');
     const sheet = await open([lineCar]);
     expect(await screen.findByText('Could not load the lines.')).toBeTruthy();
     fireEvent.click(startButton());
@@ -305,13 +252,13 @@ describe('StartShiftSheet line list', () => {
   });
 
   it('fetches a list that failed before again when the sheet opens', async () => {
-    routes[linesRoute] = () => refused('down');
-    const container = newContainer();
-    await expect(container.fetch(taxiLinesProvider)).rejects.toThrow('down');
-    routes[linesRoute] = () => ok(lines);
-    await open([lineCar], container);
+    routes[linesRoute] = refused('down');
+    const earlier = renderScreen(null);
+    await expect(earlier.container.fetch(taxiLinesProvider)).rejects.toThrow('down');
+    routes[linesRoute] = ok(lines);
+    await open([lineCar], here, earlier);
     expect(await screen.findByRole('combobox', { name: 'Choose a line' })).toBeTruthy();
-    expect(seen.filter((s) => s.key === linesRoute)).toHaveLength(2);
+    expect(calls(linesRoute)).toBe(2);
   });
 
   it('shows the hint for a default line the list lacks, and sends that line', async () => {

@@ -1,3 +1,4 @@
+import { type UseQueryResult, useQuery } from '@tanstack/react-query';
 import { ApiException } from '@velotra/core/src/api/api_exception';
 import { Button } from '@velotra/core/src/components/button';
 import { ShimmerBox } from '@velotra/core/src/components/glass';
@@ -5,9 +6,11 @@ import { Icon } from '@velotra/core/src/components/icon';
 import { ModalTitle } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';
-import { positionServiceProvider } from '@velotra/core/src/platform/position';
-import { type AsyncValue, useContainer, useProvider } from '@velotra/core/src/providers/container';
-import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
+import { useContainer } from '@velotra/core/src/providers/container';
+import {
+  positionServiceProvider,
+  transitApiProvider,
+} from '@velotra/core/src/providers/core_providers';
 import { serviceTone } from '@velotra/core/src/theme/app_theme';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
@@ -94,15 +97,15 @@ function ModeTile(props: { type: TaxiServiceType; selected: boolean; onTap: () =
 }
 
 function LineChoice(props: {
-  lines: AsyncValue<readonly TaxiLine[]>;
+  lines: UseQueryResult<readonly TaxiLine[]>;
   lineId: number | undefined;
   onChoose: (id: number) => void;
 }) {
   const { lines, lineId } = props;
   const selectId = useId();
   let field: ReactNode;
-  if (lines.value !== undefined) {
-    const list = lines.value;
+  if (lines.data !== undefined) {
+    const list = lines.data;
     field =
       list.length === 0 ? (
         <p className={cx('t-body-small', styles.note)}>{tr('taxi.no_lines')}</p>
@@ -124,7 +127,7 @@ function LineChoice(props: {
           ))}
         </select>
       );
-  } else if (lines.hasError) {
+  } else if (lines.isError) {
     field = <p className={cx('t-body-small', styles.note)}>{tr('taxi.lines_failed')}</p>;
   } else {
     field = <ShimmerBox height={52} />;
@@ -150,7 +153,7 @@ export function StartShiftSheet(props: {
   const { taxis, close } = props;
   const container = useContainer();
   // Watched from the start, so the list is ready by the time line service is picked.
-  const lines = useProvider(taxiLinesProvider);
+  const lines = useQuery(taxiLinesProvider(container));
   const [taxi, setTaxi] = useState<AssignedTaxi | undefined>(taxis[0]);
   const [mode, setMode] = useState<TaxiServiceType | undefined>(() => modesOf(taxis[0])[0]);
   const [lineId, setLineId] = useState<number | undefined>(taxis[0]?.defaultLineId);

@@ -1,59 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ModalHost } from '@velotra/core/src/components/modals';
-import { AppConfig } from '@velotra/core/src/config/app_config';
-import { setLanguage } from '@velotra/core/src/l10n/app_strings';
-import type { JsonObject } from '@velotra/core/src/models/models';
-import { positionServiceProvider } from '@velotra/core/src/platform/position';
-import { FakePositionService } from '@velotra/core/src/platform/position_fake';
-import { MemorySecureStore } from '@velotra/core/src/platform/secure_store';
-import { wakeLockProvider } from '@velotra/core/src/platform/wake_lock';
-import { FakeWakeLock } from '@velotra/core/src/platform/wake_lock_fake';
-import { Container, ContainerScope, overrideWith } from '@velotra/core/src/providers/container';
-import {
-  appConfigProvider,
-  authControllerProvider,
-  secureStoreProvider,
-} from '@velotra/core/src/providers/core_providers';
-import {
-  apiRoute,
-  closedOrigin,
-  jsonBody,
-  loopbackServer,
-  sendJson,
-} from '@velotra/core/src/testing/loopback_server';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { JsonObject } from '@velotra/core/src/models/json_readers';
+import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
+import { drop, held, ok, refused, screenFixture } from '@velotra/core/src/testing/screen_fixture';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { taxiLocationServiceProvider, taxiStateProvider } from '../../providers/taxi_providers';
 import { TaxiHomeScreen } from './taxi_home_screen';
 
-interface Seen {
-  readonly method: string;
-  readonly path: string;
-  readonly body: unknown;
-}
-
-type Reply = { status: number; json: unknown } | Promise<{ status: number; json: unknown }>;
-type Route = (body: unknown) => Reply;
-
-const ok = (data: unknown) => ({ status: 200, json: { success: true, data } });
-const refused = (code: string, message: string) => ({
-  status: 422,
-  json: { success: false, error: { code, message } },
-});
-
-let routes: Record<string, Route> = {};
-const server = loopbackServer(
-  async (req, res) => {
-    const reply = await (routes[apiRoute(req)]?.(jsonBody(req)) ??
-      refused('not_found', 'No such route'));
-    sendJson(res, reply.status, reply.json);
-  },
-  (req): Seen => ({
-    method: req.method,
-    path: apiRoute(req).split(' ')[1],
-    body: jsonBody(req),
-  }),
-);
-const { seen } = server;
+const { routes, seen, calls, renderScreen, settle } = screenFixture();
 
 const car = { uuid: 't-1', taxi_number: '12', allowed_modes: ['line', 'charter', 'meter'] };
 const qr = { token: 'tok', public_id: 'P1', expires_in: 30, rotation_seconds: 30 };
@@ -70,40 +23,15 @@ const onShift = (serviceType = 'line'): JsonObject => ({
 });
 
 let state: JsonObject;
-const driverRequests = () => seen.filter((s) => s.path !== '/taxi/driver/state');
-const stateFetches = () => seen.filter((s) => s.path === '/taxi/driver/state').length;
+const driverRequests = () => seen.filter((s) => s.route !== 'GET /taxi/driver/state');
+const stateFetches = () => calls('GET /taxi/driver/state');
 
 beforeEach(() => {
-  setLanguage('en');
   state = offShift;
-  routes = { 'GET /taxi/driver/state': () => ok(state) };
+  routes['GET /taxi/driver/state'] = () => ok(state);
 });
 
-const containers: Container[] = [];
-afterEach(() => {
-  cleanup();
-  for (const c of containers.splice(0)) c.dispose();
-  vi.useRealTimers();
-  setLanguage('fa');
-});
-
-function show(at = server.origin) {
-  const positions = new FakePositionService();
-  const container = new Container([
-    overrideWith(appConfigProvider, AppConfig.fromEnvironment({ VITE_API_ORIGIN: at })),
-    overrideWith(secureStoreProvider, new MemorySecureStore()),
-    overrideWith(positionServiceProvider, positions),
-    overrideWith(wakeLockProvider, new FakeWakeLock()),
-  ]);
-  containers.push(container);
-  const view = render(
-    <ContainerScope container={container}>
-      <TaxiHomeScreen />
-      <ModalHost />
-    </ContainerScope>,
-  );
-  return { container, positions, view };
-}
+const show = () => renderScreen(<TaxiHomeScreen />);
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
@@ -142,7 +70,7 @@ describe('loading', () => {
   });
 
   it.each([
-    ['the service message', () => refused('driver_missing', 'No such driver'), 'No such driver'],
+    ['the service message', () => refused('No such driver', 'driver_missing'), 'No such driver'],
     ['a fallback for an undecodable reply', () => ok({ driver: 5 }), 'Could not load the shift.'],
   ])('shows %s and retries', async (_, route, message) => {
     routes['GET /taxi/driver/state'] = route;
@@ -154,7 +82,8 @@ describe('loading', () => {
   });
 
   it('shows an unreachable service with the offline look', async () => {
-    const { view } = show(await closedOrigin());
+    routes['GET /taxi/driver/state'] = drop;
+    const { view } = show();
     await screen.findByRole('button', { name: 'Try again' });
     expect(view.container.querySelector('[data-icon="wifi_off"]')).not.toBeNull();
   });
@@ -162,7 +91,7 @@ describe('loading', () => {
   it('shows the error after a failed refresh and the list after the next success', async () => {
     const { container } = show();
     await screen.findByText('Sara');
-    routes['GET /taxi/driver/state'] = () => refused('boom', 'Service down');
+    routes['GET /taxi/driver/state'] = () => refused('Service down', 'boom');
     await act(() => container.invalidate(taxiStateProvider));
     expect(await screen.findByText('Service down')).toBeTruthy();
     routes['GET /taxi/driver/state'] = () => ok(state);
@@ -182,8 +111,9 @@ describe('refreshing', () => {
     });
     await waitFor(() => expect(stateFetches()).toBe(2));
     view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(60_000);
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(stateFetches()).toBe(2);
   });
 
@@ -199,7 +129,7 @@ describe('refreshing', () => {
     const fetches = stateFetches();
     view.unmount();
     location.status.emit('shiftEnded');
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(stateFetches()).toBe(fetches);
   });
 
@@ -241,14 +171,14 @@ describe('ending the shift', () => {
     await confirmEnd();
     expect(await screen.findByRole('button', { name: 'Choose car and service' })).toBeTruthy();
     expect(driverRequests()).toEqual([
-      { method: 'POST', path: '/taxi/driver/shifts/end', body: position ?? {} },
+      { route: 'POST /taxi/driver/shifts/end', body: position ?? {} },
     ]);
     expect(positions.watcherCount).toBe(0);
   });
 
   it('on a refusal shows the message, keeps reporting and does not refetch', async () => {
     state = onShift();
-    routes['POST /taxi/driver/shifts/end'] = () => refused('rides_open', 'Passengers aboard');
+    routes['POST /taxi/driver/shifts/end'] = () => refused('Passengers aboard', 'rides_open');
     const { container, positions } = show();
     await container.read(taxiLocationServiceProvider).start();
     await screen.findByText('Taxi 12');
@@ -262,15 +192,15 @@ describe('ending the shift', () => {
 
   it('disables the shift controls while the request runs', async () => {
     state = onShift('charter');
-    let answer: (r: { status: number; json: unknown }) => void = () => {};
-    routes['POST /taxi/driver/shifts/end'] = () => new Promise((r) => (answer = r));
+    const reply = held(ok({}));
+    routes['POST /taxi/driver/shifts/end'] = reply;
     show();
     await confirmEnd();
     await waitFor(() => expect(button('End shift').disabled).toBe(true));
     for (const name of ['Metered', 'Shared line', 'Name the price']) {
       expect(button(name).disabled).toBe(true);
     }
-    answer(ok({}));
+    await reply.release();
     await waitFor(() => expect(button('End shift').disabled).toBe(false));
   });
 });
@@ -285,7 +215,7 @@ describe('switching the service type', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Metered' }));
     await waitFor(() => expect(stateFetches()).toBe(2));
     expect(driverRequests()).toEqual([
-      { method: 'POST', path: '/taxi/driver/shifts/mode', body: { service_type: 'meter' } },
+      { route: 'POST /taxi/driver/shifts/mode', body: { service_type: 'meter' } },
     ]);
   });
 
@@ -298,8 +228,7 @@ describe('switching the service type', () => {
     fireEvent.click(await screen.findByRole('button', { name: /Azadi/ }));
     await waitFor(() =>
       expect(driverRequests()).toContainEqual({
-        method: 'POST',
-        path: '/taxi/driver/shifts/mode',
+        route: 'POST /taxi/driver/shifts/mode',
         body: { service_type: 'line', taxi_line_id: 3 },
       }),
     );
@@ -312,19 +241,19 @@ describe('switching the service type', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Shared line' }));
     fireEvent.keyDown(await screen.findByRole('dialog'), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(driverRequests().map((r) => r.path)).toEqual(['/taxi/driver/lines']);
+    expect(driverRequests().map((r) => r.route)).toEqual(['GET /taxi/driver/lines']);
   });
 
   it('opens no picker and sends nothing when the lines cannot be loaded', async () => {
     state = onShift('meter');
-    routes['GET /taxi/driver/lines'] = () => refused('boom', 'Lines down');
+    routes['GET /taxi/driver/lines'] = () => refused('Lines down', 'boom');
     show();
     fireEvent.click(await screen.findByRole('button', { name: 'Shared line' }));
     await waitFor(() => expect(driverRequests()).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByText('Lines down')).toBeNull();
-    expect(driverRequests().map((r) => r.path)).toEqual(['/taxi/driver/lines']);
+    expect(driverRequests().map((r) => r.route)).toEqual(['GET /taxi/driver/lines']);
   });
 });
 
@@ -340,9 +269,7 @@ describe('charter price', () => {
     expect(driverRequests()).toEqual([]);
     fireEvent.click(button('Cancel price'));
     await waitFor(() =>
-      expect(driverRequests()).toEqual([
-        { method: 'DELETE', path: '/taxi/driver/charter', body: undefined },
-      ]),
+      expect(driverRequests()).toEqual([{ route: 'DELETE /taxi/driver/charter', body: undefined }]),
     );
   });
 
@@ -355,7 +282,7 @@ describe('charter price', () => {
     fireEvent.click(button('Set price'));
     await waitFor(() =>
       expect(driverRequests()).toEqual([
-        { method: 'POST', path: '/taxi/driver/charter', body: { amount: 500000 } },
+        { route: 'POST /taxi/driver/charter', body: { amount: 500000 } },
       ]),
     );
   });
@@ -390,7 +317,7 @@ describe('starting', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Choose car and service' }));
     fireEvent.keyDown(await screen.findByRole('dialog'), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(driverRequests().filter((r) => r.method === 'POST')).toEqual([]);
+    expect(driverRequests().filter((r) => r.route.startsWith('POST'))).toEqual([]);
     expect(positions.watcherCount).toBe(0);
   });
 
@@ -408,17 +335,17 @@ describe('starting', () => {
 it('keeps the refresh indicator until the new driver state has arrived', async () => {
   const { view } = show();
   await screen.findByText('Sara');
-  let answer: (r: { status: number; json: unknown }) => void = () => {};
-  routes['GET /taxi/driver/state'] = () => new Promise((r) => (answer = r));
+  const reply = held(ok(state));
+  routes['GET /taxi/driver/state'] = reply;
   const body = view.container.querySelector('main') as Element;
   fireEvent.touchStart(body, { touches: [{ clientY: 0 }] });
   fireEvent.touchMove(body, { touches: [{ clientY: 200 }] });
   fireEvent.touchEnd(body);
   expect(await screen.findByRole('progressbar')).toBeTruthy();
   await waitFor(() => expect(stateFetches()).toBe(2));
-  await new Promise((r) => setTimeout(r, 50));
+  await settle();
   expect(screen.getByRole('progressbar')).toBeTruthy();
-  answer(ok(state));
+  await reply.release();
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 });
 
@@ -426,6 +353,6 @@ it('signs out at once from the bar', async () => {
   const { container } = show();
   await screen.findByText('Sara');
   fireEvent.click(button('Sign out'));
-  await waitFor(() => expect(seen.map((s) => s.path)).toContain('/auth/logout'));
+  await waitFor(() => expect(seen.map((s) => s.route)).toContain('POST /auth/logout'));
   await waitFor(() => expect(container.read(authControllerProvider).state.user).toBeUndefined());
 });

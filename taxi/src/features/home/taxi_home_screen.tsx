@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import { ApiException } from '@velotra/core/src/api/api_exception';
 import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
 import { Icon } from '@velotra/core/src/components/icon';
@@ -9,10 +10,10 @@ import {
 } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';
-import { positionServiceProvider } from '@velotra/core/src/platform/position';
-import { useContainer, useProvider } from '@velotra/core/src/providers/container';
+import { useContainer, useValue } from '@velotra/core/src/providers/container';
 import {
   authControllerProvider,
+  positionServiceProvider,
   transitApiProvider,
 } from '@velotra/core/src/providers/core_providers';
 import { rem } from '@velotra/core/src/theme/app_theme';
@@ -58,8 +59,8 @@ function Gap(props: { size: number }) {
 /** The shift tab: the driver's standing, the open shift and every shift action. */
 export function TaxiHomeScreen() {
   const container = useContainer();
-  const driver = useProvider(taxiStateProvider);
-  const status = useProvider(taxiLocationStatusProvider);
+  const driver = useQuery(taxiStateProvider(container));
+  const status = useValue(taxiLocationStatusProvider);
   const [busy, setBusy] = useState(false);
   const [fareCodeShown, setFareCodeShown] = useState(false);
   const [badge, setBadge] = useState<HTMLSpanElement | null>(null);
@@ -67,7 +68,7 @@ export function TaxiHomeScreen() {
   const mounted = useMounted();
 
   // A full-screen code outlives neither its shift nor the shown driver state.
-  const shiftOpen = driver.value?.shift !== undefined && !driver.hasError;
+  const shiftOpen = driver.data?.shift !== undefined && !driver.isError;
   useEffect(() => {
     if (!shiftOpen) setFareCodeShown(false);
   }, [shiftOpen]);
@@ -82,7 +83,7 @@ export function TaxiHomeScreen() {
   useEffect(() => {
     const store = container.read(taxiLocationStatusProvider);
     return store.subscribe(() => {
-      if (store.state.value !== 'shiftEnded' || !mounted.current) return;
+      if (store.state !== 'shiftEnded' || !mounted.current) return;
       void container.invalidate(taxiStateProvider);
       showSnackBar(tr('taxi.shift_closed_elsewhere'));
     });
@@ -197,7 +198,7 @@ export function TaxiHomeScreen() {
 
   const body = (
     <AsyncBody
-      value={driver}
+      query={driver}
       failure={(error) => loadFailure(error, tr('taxi.load_failed'))}
       onRetry={() => void container.invalidate(taxiStateProvider)}
     >
@@ -207,7 +208,7 @@ export function TaxiHomeScreen() {
           <div className={styles.list}>
             {shift !== undefined && badgeOutOfView && (
               <div className={styles.healthSlot}>
-                <HealthStrip status={status.value} />
+                <HealthStrip status={status} />
               </div>
             )}
             <DriverHeader state={state} />
@@ -229,7 +230,7 @@ export function TaxiHomeScreen() {
               <>
                 <ShiftCard
                   shift={shift}
-                  status={status.value}
+                  status={status}
                   busy={busy}
                   onEnd={() => void endShift()}
                   badgeRef={setBadge}

@@ -1,51 +1,21 @@
-import type { ServerResponse } from 'node:http';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { ApiClient } from '@velotra/core/src/api/api_client';
-import { TransitApi } from '@velotra/core/src/api/transit_api';
-import { ModalHost } from '@velotra/core/src/components/modals';
-import { AppConfig } from '@velotra/core/src/config/app_config';
-import { setLanguage } from '@velotra/core/src/l10n/app_strings';
-import { positionServiceProvider } from '@velotra/core/src/platform/position';
-import { FakePositionService } from '@velotra/core/src/platform/position_fake';
-import { MemorySecureStore } from '@velotra/core/src/platform/secure_store';
-import { Container, ContainerScope, overrideWith } from '@velotra/core/src/providers/container';
-import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { overrideWith } from '@velotra/core/src/providers/container';
+import { realtimeProvider } from '@velotra/core/src/providers/core_providers';
+import type { RealtimeClient, RealtimeHandler } from '@velotra/core/src/realtime/realtime_client';
 import {
-  type RealtimeClient,
-  type RealtimeHandler,
-  realtimeProvider,
-} from '@velotra/core/src/realtime/realtime_client';
-import { TokenStore } from '@velotra/core/src/storage/token_store';
-import { apiRoute, loopbackServer, sendJson } from '@velotra/core/src/testing/loopback_server';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+  drop,
+  held,
+  ok,
+  type Reply,
+  refused,
+  screenFixture,
+} from '@velotra/core/src/testing/screen_fixture';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaxiFareArrival } from '../../providers/taxi_models';
 import { taxiFareArrivalProvider } from '../../providers/taxi_providers';
 import { TaxiRidesScreen } from './rides_screen';
 
-type Reply = (res: ServerResponse) => void;
-
-const ok =
-  (data: unknown): Reply =>
-  (res) =>
-    sendJson(res, 200, { success: true, data });
-const refused =
-  (status: number, code: string, message: string): Reply =>
-  (res) =>
-    sendJson(res, status, { success: false, error: { code, message } });
-
-/** Replies by "METHOD path"; every request is logged with its body. */
-let routes: Record<string, Reply>;
-let held: (() => void)[];
-
-const server = loopbackServer(
-  (req, res) => {
-    const reply = routes[apiRoute(req)];
-    if (reply) reply(res);
-    else refused(404, 'not_found', 'Not found')(res);
-  },
-  (req) => `${apiRoute(req)} ${req.body}`.trimEnd(),
-);
-const { seen } = server;
+const { routes, seen, calls, renderScreen, settle } = screenFixture();
 
 /** Records what the shift feed registers on the realtime client. */
 class FakeRealtime {
@@ -106,40 +76,18 @@ const rides = {
   ],
 };
 
-let positions: FakePositionService;
 let realtime: FakeRealtime;
-let container: Container;
 
 beforeEach(() => {
-  setLanguage('en');
-  held = [];
-  routes = { 'GET /taxi/driver/rides': ok(rides), 'GET /taxi/driver/state': ok({}) };
-  positions = new FakePositionService();
+  routes['GET /taxi/driver/rides'] = ok(rides);
+  routes['GET /taxi/driver/state'] = ok({});
   realtime = new FakeRealtime();
-  const config = new AppConfig(server.origin, 'tehran', 'key', '127.0.0.1', 1, false);
-  const api = new TransitApi(new ApiClient(config, new TokenStore(new MemorySecureStore())));
-  container = new Container([
-    overrideWith(transitApiProvider, api),
-    overrideWith(positionServiceProvider, positions),
+});
+
+const show = () =>
+  renderScreen(<TaxiRidesScreen />, [
     overrideWith(realtimeProvider, realtime as unknown as RealtimeClient),
   ]);
-});
-
-afterEach(() => {
-  cleanup();
-  for (const release of held) release();
-  container.dispose();
-  vi.useRealTimers();
-});
-
-function show() {
-  return render(
-    <ContainerScope container={container}>
-      <TaxiRidesScreen />
-      <ModalHost />
-    </ContainerScope>,
-  );
-}
 
 function tile(text: string): HTMLElement {
   return screen.getByText(text).closest('.glass-card') as HTMLElement;
@@ -155,20 +103,20 @@ describe('TaxiRidesScreen loading', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it.each<[string, Reply | 'drop', string, boolean]>([
+  it.each<[string, Reply, string, boolean]>([
     [
       'no open shift',
-      refused(409, 'no_open_shift', 'No shift'),
+      refused('No shift', 'no_open_shift', 409),
       'Start a shift to see passengers.',
       false,
     ],
     [
       'another refusal',
-      refused(403, 'driver_blocked', 'Your account is blocked.'),
+      refused('Your account is blocked.', 'driver_blocked', 403),
       'Your account is blocked.',
       false,
     ],
-    ['no connection', 'drop', 'Could not reach the server. Check your connection.', true],
+    ['no connection', drop, 'Could not reach the server. Check your connection.', true],
     [
       'a reply that does not decode',
       ok({ onboard: 'x' }),
@@ -176,7 +124,7 @@ describe('TaxiRidesScreen loading', () => {
       false,
     ],
   ])('a failed load (%s) shows its message and retries', async (_, reply, message, offline) => {
-    routes['GET /taxi/driver/rides'] = reply === 'drop' ? () => server.dropConnections() : reply;
+    routes['GET /taxi/driver/rides'] = reply;
     show();
     expect(await screen.findByText(message)).toBeTruthy();
     const icon = document.querySelector('.error-state svg');
@@ -185,7 +133,7 @@ describe('TaxiRidesScreen loading', () => {
     routes['GET /taxi/driver/rides'] = ok(rides);
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Aboard now')).toBeTruthy();
-    expect(seen.filter((s) => s === 'GET /taxi/driver/rides')).toHaveLength(2);
+    expect(calls('GET /taxi/driver/rides')).toBe(2);
   });
 });
 
@@ -233,7 +181,7 @@ describe('TaxiRidesScreen lists', () => {
 
   it('shows both empty states without a shift, and the last fare banner', async () => {
     routes['GET /taxi/driver/rides'] = ok({ onboard: [], recent: [] });
-    show();
+    const { container } = show();
     expect(await screen.findByText('Nobody is in the car right now.')).toBeTruthy();
     expect(screen.getByText('No ride on this shift yet.')).toBeTruthy();
     expect(screen.queryByText('Boarded')).toBeNull();
@@ -248,7 +196,7 @@ describe('TaxiRidesScreen lists', () => {
 
   it('keeps the shift feed only while a shift is open and the tab is shown', async () => {
     routes['GET /taxi/driver/state'] = ok({ shift: { id: 41, uuid: 'shift-41' } });
-    const view = show();
+    const { view } = show();
     await screen.findByText('Aboard now');
     await vi.waitFor(() =>
       expect(realtime.log).toEqual(['on private-transit.taxi.shift.41 taxi.fare.paid']),
@@ -260,19 +208,11 @@ describe('TaxiRidesScreen lists', () => {
   it('registers no feed without an open shift', async () => {
     show();
     await screen.findByText('Aboard now');
-    await vi.waitFor(() => expect(seen).toContain('GET /taxi/driver/state'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await vi.waitFor(() => expect(calls('GET /taxi/driver/state')).toBe(1));
+    await settle();
     expect(realtime.log).toEqual([]);
   });
 });
-
-/** Answers only when the test releases it, to look at the screen while a request is in flight. */
-const later =
-  (reply: Reply): Reply =>
-  (res) =>
-    held.push(() => reply(res));
-
-const count = (request: string) => seen.filter((s) => s === request).length;
 
 async function confirmEnd(rideText: string) {
   fireEvent.click(within(tile(rideText)).getByRole('button', { name: 'End ride' }));
@@ -287,22 +227,26 @@ const paid = { uuid: 'r-line', status: 'paid', fare_amount: 50000 };
 
 describe('TaxiRidesScreen ending a ride', () => {
   it('sends the last known position, hides every End-ride button while in flight, then refreshes', async () => {
+    const reply = held(ok(paid));
+    routes['POST /taxi/driver/rides/r-line/end'] = reply;
+    const { positions } = show();
     positions.latest = { lat: 35.7, lng: 51.4, accuracy: 5, speed: 0, timestamp: new Date() };
-    routes['POST /taxi/driver/rides/r-line/end'] = later(ok(paid));
-    show();
     await screen.findByText('Azadi');
 
     const dialog = await confirmEnd('Azadi');
     fireEvent.click(within(dialog).getByRole('button', { name: 'End ride' }));
     await vi.waitFor(() =>
-      expect(seen).toContain('POST /taxi/driver/rides/r-line/end {"lat":35.7,"lng":51.4}'),
+      expect(seen).toContainEqual({
+        route: 'POST /taxi/driver/rides/r-line/end',
+        body: { lat: 35.7, lng: 51.4 },
+      }),
     );
     expect(endButtons()).toHaveLength(0);
 
-    act(() => held.shift()?.());
+    await reply.release();
     await vi.waitFor(() => expect(endButtons()).toHaveLength(2));
-    await vi.waitFor(() => expect(count('GET /taxi/driver/rides')).toBe(2));
-    expect(count('GET /taxi/driver/state')).toBe(2);
+    await vi.waitFor(() => expect(calls('GET /taxi/driver/rides')).toBe(2));
+    expect(calls('GET /taxi/driver/state')).toBe(2);
     expect(document.querySelector('.snack-bar')).toBeNull();
   });
 
@@ -322,23 +266,19 @@ describe('TaxiRidesScreen ending a ride', () => {
       ),
     ).toBeTruthy();
     // Without a known position the body is an empty object.
-    expect(seen).toContain('POST /taxi/driver/rides/r-meter/end {}');
-    await vi.waitFor(() => expect(count('GET /taxi/driver/rides')).toBe(2));
+    expect(seen).toContainEqual({ route: 'POST /taxi/driver/rides/r-meter/end', body: {} });
+    await vi.waitFor(() => expect(calls('GET /taxi/driver/rides')).toBe(2));
   });
 
   it('shows a refusal as it is worded and leaves the lists to their own refresh', async () => {
-    routes['POST /taxi/driver/rides/r-line/end'] = refused(
-      422,
-      'ride_closed',
-      'Ride already ended.',
-    );
+    routes['POST /taxi/driver/rides/r-line/end'] = refused('Ride already ended.', 'ride_closed');
     show();
     await screen.findByText('Azadi');
     const dialog = await confirmEnd('Azadi');
     fireEvent.click(within(dialog).getByRole('button', { name: 'End ride' }));
     expect(await screen.findByText('Ride already ended.')).toBeTruthy();
     expect(endButtons()).toHaveLength(2);
-    expect(count('GET /taxi/driver/rides')).toBe(1);
+    expect(calls('GET /taxi/driver/rides')).toBe(1);
   });
 
   it.each([
@@ -350,7 +290,7 @@ describe('TaxiRidesScreen ending a ride', () => {
     answer(await confirmEnd('Azadi'));
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(endButtons()).toHaveLength(2);
-    expect(seen.some((s) => s.startsWith('POST'))).toBe(false);
+    expect(seen.some((s) => s.route.startsWith('POST'))).toBe(false);
   });
 });
 
@@ -369,19 +309,18 @@ async function until(check: () => boolean): Promise<void> {
 describe('TaxiRidesScreen refresh', () => {
   it('asks for the list 8 seconds after each load while shown, and stops once the tab is left', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    const view = show();
+    const { view } = show();
     await until(() => screen.queryByText('Aboard now') !== null);
-    expect(count('GET /taxi/driver/rides')).toBe(1);
+    expect(calls('GET /taxi/driver/rides')).toBe(1);
 
     await act(() => vi.advanceTimersByTimeAsync(7999));
-    expect(count('GET /taxi/driver/rides')).toBe(1);
+    expect(calls('GET /taxi/driver/rides')).toBe(1);
     await act(() => vi.advanceTimersByTimeAsync(1));
-    await until(() => count('GET /taxi/driver/rides') === 2);
+    await until(() => calls('GET /taxi/driver/rides') === 2);
 
     view.unmount();
     await act(() => vi.advanceTimersByTimeAsync(60_000));
-    const quiet = Date.now() + 100;
-    await until(() => Date.now() >= quiet);
-    expect(count('GET /taxi/driver/rides')).toBe(2);
+    await settle();
+    expect(calls('GET /taxi/driver/rides')).toBe(2);
   });
 });

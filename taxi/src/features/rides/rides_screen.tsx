@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import { ApiException } from '@velotra/core/src/api/api_exception';
 import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
 import { Button } from '@velotra/core/src/components/button';
@@ -12,9 +13,11 @@ import { Icon } from '@velotra/core/src/components/icon';
 import { ConfirmDialog, showDialog, showSnackBar } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiRide, TaxiServiceType } from '@velotra/core/src/models/models';
-import { positionServiceProvider } from '@velotra/core/src/platform/position';
-import { useContainer, useProvider } from '@velotra/core/src/providers/container';
-import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
+import { useContainer, useValue } from '@velotra/core/src/providers/container';
+import {
+  positionServiceProvider,
+  transitApiProvider,
+} from '@velotra/core/src/providers/core_providers';
 import { serviceTone } from '@velotra/core/src/theme/app_theme';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
@@ -26,16 +29,10 @@ import type { TaxiFareArrival, TaxiShift } from '../../providers/taxi_models';
 import {
   taxiFareArrivalProvider,
   taxiRidesProvider,
-  taxiShiftFeedProvider,
   taxiStateProvider,
+  useTaxiShiftFeed,
 } from '../../providers/taxi_providers';
 import styles from './rides_screen.module.css';
-
-/** Keeps the shift's live feed subscribed while rendered; rendered only while a shift is open. */
-function ShiftFeed(props: { uuid: string }) {
-  useProvider(taxiShiftFeedProvider(props.uuid));
-  return null;
-}
 
 function rideTitle(ride: TaxiRide): string {
   if (ride.serviceType === TaxiServiceType.line && ride.lineName) return ride.lineName;
@@ -128,9 +125,9 @@ function ridesFailure(error: unknown): LoadFailure {
 /** The passengers tab: the last fare that arrived, the shift's counters, who is aboard, recent rides. */
 export function TaxiRidesScreen() {
   const container = useContainer();
-  const rides = useProvider(taxiRidesProvider);
-  const driver = useProvider(taxiStateProvider);
-  const arrival = useProvider(taxiFareArrivalProvider);
+  const rides = useQuery(taxiRidesProvider(container));
+  const arrival = useValue(taxiFareArrivalProvider);
+  useTaxiShiftFeed();
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
 
@@ -168,7 +165,7 @@ export function TaxiRidesScreen() {
   };
 
   const body = (
-    <AsyncBody value={rides} failure={ridesFailure} onRetry={() => void refresh()}>
+    <AsyncBody query={rides} failure={ridesFailure} onRetry={() => void refresh()}>
       {(view) => (
         <div className={styles.list}>
           {arrival && <FareArrival arrival={arrival} />}
@@ -196,10 +193,8 @@ export function TaxiRidesScreen() {
     </AsyncBody>
   );
 
-  const shiftUuid = driver.value?.shift?.uuid;
   return (
     <AppScaffold title={tr('taxi.rides_title')} onRefresh={refresh}>
-      {shiftUuid !== undefined && <ShiftFeed uuid={shiftUuid} />}
       {body}
     </AppScaffold>
   );
