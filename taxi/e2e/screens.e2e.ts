@@ -17,7 +17,7 @@ const names = {
   namePrice: label('اعلام مبلغ', 'Name the price'),
   endShift: label('پایان شیفت', 'End shift'),
   endRide: label('پایان سفر', 'End ride'),
-  fullScreen: label('نمایش بارکد کرایه در تمام صفحه', 'Show the fare code full screen'),
+  fullScreen: label('نمایش تمام‌صفحهٔ بارکد کرایه', 'Show the fare code full screen'),
 };
 
 /** No serious or critical finding of axe-core on what is on screen now. */
@@ -99,6 +99,12 @@ test.describe('every main screen', () => {
         await expect(sheet).toBeHidden();
         await expect(app.getByRole('button', { name: names.endShift })).toBeVisible();
         await check(app, `shift-line-${at}`);
+        await app.getByRole('button', { name: names.fullScreen }).click();
+        const code = app.getByRole('dialog');
+        await expect(code).toBeVisible();
+        await check(app, `fare-code-full-screen-${at}`);
+        await app.keyboard.press('Escape');
+        await expect(code).toBeHidden();
         await app.getByRole('button', { name: names.endShift }).click();
         const confirm = app.getByRole('dialog');
         await expect(confirm).toBeVisible();

@@ -107,7 +107,7 @@ const fa = {
   'taxi.fare_code_body.meter': 'با اسکن این بارکد توسط مسافر، تاکسی‌متر شروع می‌شود.',
   'taxi.no_code': 'برای این خودرو بارکدی صادر نشده است.',
   'taxi.code_id': 'شناسه: :id',
-  'taxi.fare_code_full_screen': 'نمایش بارکد کرایه در تمام صفحه',
+  'taxi.fare_code_full_screen': 'نمایش تمام‌صفحهٔ بارکد کرایه',
   'taxi.fare_code_close': 'برای بستن، صفحه را لمس کنید',
   'taxi.amount_in_toman': 'یعنی :amount',
   'taxi.rides_title': 'مسافران',
