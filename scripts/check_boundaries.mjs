@@ -1,7 +1,7 @@
 // Checks the import rules of the layout: core never imports the taxi app or the stand-in
 // service, core's facilities and data layer never import its providers or views, a feature
-// folder never imports another feature, the stand-in shares no code with
-// the app, and there are no barrel files.
+// folder never imports another feature, what the features share (taxi/src/components)
+// imports no feature, the stand-in shares no code with the app, and there are no barrel files.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -57,6 +57,8 @@ for (const top of ['core', 'taxi', 'devservice']) {
       const from = feature(rel);
       const into = feature(to);
       if (from && into && from !== into) problems.push(`${rel}: feature ${from} imports ${to}`);
+      if (rel.startsWith('taxi/src/components/') && into)
+        problems.push(`${rel}: a shared component imports feature ${into}`);
     }
   }
 }

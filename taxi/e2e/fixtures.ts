@@ -151,3 +151,24 @@ export function wakeLockHeld(page: Page): Promise<boolean> {
     (window as unknown as { wakeLocks: WakeLockSentinel[] }).wakeLocks.some((s) => !s.released),
   );
 }
+
+/** A nine-digit figure in every counter and amount the shift, rides and earnings replies carry. */
+export async function largeAmounts(page: Page): Promise<void> {
+  const counts = new Set(['boarding_count', 'alighting_count', 'onboard_count', 'ride_count']);
+  const worded = new Set(['formatted_gross', 'formatted_net']);
+  const rials = new Set(['net', 'gross', 'commission']);
+  const swell = (value: unknown, key = ''): unknown => {
+    if (Array.isArray(value)) return value.map((v) => swell(v));
+    if (value === null || typeof value !== 'object') {
+      if (counts.has(key)) return 987654321;
+      if (worded.has(key)) return '۹۸۷٬۶۵۴٬۳۲۱ تومان';
+      if (rials.has(key) && typeof value === 'number') return 9876543210;
+      return value;
+    }
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, swell(v, k)]));
+  };
+  await page.route(/\/api\/v1\/taxi\/driver\/(state|rides|earnings)$/, async (route) => {
+    const reply = await route.fetch();
+    await route.fulfill({ response: reply, json: swell(await reply.json()) });
+  });
+}

@@ -1,5 +1,4 @@
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
-import { palette } from '../theme/app_theme';
 import './app_scaffold.css';
 import { useMounted } from '../util/use_mounted';
 import { Spinner } from './progress';
@@ -69,8 +68,11 @@ export function AppScaffold(props: {
         <h1 className="app-scaffold-title">{props.title}</h1>
         {props.actions && <div className="app-scaffold-actions">{props.actions}</div>}
       </header>
+      {/* Focusable, so that the keyboard can scroll it when nothing inside takes the focus. */}
       <main
         className="app-scaffold-body"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable
+        tabIndex={0}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
@@ -83,7 +85,7 @@ export function AppScaffold(props: {
             style={{ transform: `translate(-50%, ${offset}px)`, opacity: progress }}
           >
             {pull.kind === 'refreshing' ? (
-              <Spinner color={palette.secondary} size={22} />
+              <Spinner tone="secondary" size={22} />
             ) : (
               <svg
                 viewBox="0 0 36 36"

@@ -1,7 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../l10n/app_strings';
-import { palette } from '../theme/app_theme';
 import { ErrorState, LiveDot, StatusBadge } from './glass';
 
 afterEach(() => {
@@ -11,13 +10,13 @@ afterEach(() => {
 
 describe('StatusBadge', () => {
   it.each([
-    ['success', palette.primary],
-    ['neutral', palette.muted],
-    ['', palette.muted],
-  ])('draws the tone %j in %s', (tone, colour) => {
+    ['success', 'primary'],
+    ['neutral', 'muted'],
+    ['', 'muted'],
+  ])('draws the tone %j in %s', (tone, role) => {
     render(<StatusBadge label="Paid" tone={tone} />);
     const badge = screen.getByText('Paid').parentElement as HTMLElement;
-    expect(badge.style.getPropertyValue('--tone')).toBe(colour);
+    expect(badge.dataset.tone).toBe(role);
   });
 
   it('shows the label alone without an icon, and the icon before it when given', () => {
@@ -30,15 +29,15 @@ describe('StatusBadge', () => {
 
 describe('ErrorState', () => {
   it.each([
-    [true, 'wifi_off', palette.muted],
-    [false, 'error', palette.danger],
+    [true, 'wifi_off', 'muted'],
+    [false, 'error', 'danger'],
   ])('offline=%s shows %s in %s and a retry that calls back', (offline, icon, colour) => {
     setLanguage('en');
     const onRetry = vi.fn();
     const { container } = render(<ErrorState message="Down" onRetry={onRetry} offline={offline} />);
     const first = container.querySelector('svg');
     expect(first?.getAttribute('data-icon')).toBe(icon);
-    expect(first?.getAttribute('fill')).toBe(colour);
+    expect(first?.getAttribute('data-tone')).toBe(colour);
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
@@ -61,7 +60,7 @@ describe('LiveDot', () => {
     [true, '0.5rem', 1],
   ])('with reduced motion %s is a %s box of %i dots', (reduced, size, dots) => {
     stubReducedMotion(reduced);
-    const { container } = render(<LiveDot color={palette.secondary} />);
+    const { container } = render(<LiveDot tone="secondary" />);
     const box = container.firstElementChild as HTMLElement;
     expect(box.style.inlineSize).toBe(size);
     expect(box.style.blockSize).toBe(size);
@@ -70,7 +69,7 @@ describe('LiveDot', () => {
 
   it('animates when the platform has no motion preference to ask', () => {
     vi.stubGlobal('matchMedia', undefined);
-    const { container } = render(<LiveDot color={palette.secondary} />);
+    const { container } = render(<LiveDot tone="secondary" />);
     expect((container.firstElementChild as HTMLElement).children).toHaveLength(2);
   });
 });

@@ -1,6 +1,9 @@
 import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
 import { tr } from '../l10n/app_strings';
-import { palette, rem, toneColor } from '../theme/app_theme';
+import { badgeTone, rem, type Tone } from '../theme/app_theme';
+import { cx } from '../util/cx';
+import { useFitText } from '../util/use_fit_text';
+import { Button } from './button';
 import './glass.css';
 import { Icon, type IconName } from './icon';
 
@@ -26,11 +29,11 @@ export function GlassCard(props: {
   className?: string;
 }) {
   const padding = typeof props.padding === 'string' ? props.padding : rem(props.padding ?? 16);
-  const className = ['glass-card', props.highlighted && 'glass-card-highlighted', props.className]
-    .filter(Boolean)
-    .join(' ');
   return (
-    <div className={className} style={{ padding }}>
+    <div
+      className={cx('glass-card', props.highlighted && 'glass-card-highlighted', props.className)}
+      style={{ padding }}
+    >
       {props.children}
     </div>
   );
@@ -42,10 +45,9 @@ export function StatusBadge(props: {
   tone: string | null | undefined;
   icon?: IconName;
 }) {
-  const style = { '--tone': toneColor(props.tone) } as CSSProperties;
   return (
-    <span className="status-badge" style={style}>
-      {props.icon && <Icon name={props.icon} size={13} />}
+    <span className="status-badge" data-tone={badgeTone(props.tone)}>
+      {props.icon && <Icon name={props.icon} size={16} />}
       <span>{props.label}</span>
     </span>
   );
@@ -55,7 +57,7 @@ export function EmptyState(props: { message: string; icon: IconName }) {
   return (
     <div className="empty-state">
       <div className="empty-state-circle">
-        <Icon name={props.icon} size={26} color={palette.muted} />
+        <Icon name={props.icon} size={26} tone="muted" />
       </div>
       <p className="t-body-medium empty-state-message">{props.message}</p>
     </div>
@@ -67,15 +69,14 @@ export function ErrorState(props: { message: string; onRetry: () => void; offlin
   return (
     <div className="error-state">
       {props.offline ? (
-        <Icon name="wifi_off" size={34} color={palette.muted} />
+        <Icon name="wifi_off" size={34} tone="muted" />
       ) : (
-        <Icon name="error" size={34} color={palette.danger} />
+        <Icon name="error" size={34} tone="danger" />
       )}
       <p className="t-body-medium error-state-message">{props.message}</p>
-      <button type="button" className="btn-outlined" onClick={props.onRetry}>
-        <Icon name="refresh" size={18} />
+      <Button variant="outlined" icon="refresh" onClick={props.onRetry}>
         {tr('common.retry')}
-      </button>
+      </Button>
     </div>
   );
 }
@@ -90,27 +91,31 @@ export function RefreshNotice(props: { message: string; onRetry: () => void; off
       <Icon
         name={props.offline ? 'wifi_off' : 'error'}
         size={18}
-        color={props.offline ? palette.muted : palette.danger}
+        tone={props.offline ? 'muted' : 'danger'}
       />
       {/* The service words its messages in Persian, whatever the page's language. */}
       <span className="t-body-small refresh-notice-message" dir="auto">
         {props.message}
       </span>
-      <button type="button" className="btn-text" onClick={props.onRetry}>
+      <Button variant="text" onClick={props.onRetry}>
         {tr('common.retry')}
-      </button>
+      </Button>
     </div>
   );
 }
 
-/** A labelled figure on a plain card; the figure stays on one line, cut with an ellipsis. */
-export function StatTile(props: { label: string; value: string; color?: string }) {
+/**
+ * A labelled figure on a plain card. The figure is never cut: it shrinks to fit its line, then
+ * wraps between words, and the tile grows (`useFitText`).
+ */
+export function StatTile(props: { label: string; value: string; tone?: Tone }) {
+  const fit = useFitText<HTMLDivElement>(props.value);
   return (
-    <GlassCard className="stat-tile">
+    <GlassCard className="stat-tile" padding={12}>
       <div
+        ref={fit}
         className="t-headline-medium stat-tile-value"
-        style={{ color: props.color ?? palette.textBright }}
-        title={props.value}
+        data-tone={props.tone ?? 'bright'}
       >
         <bdi>{props.value}</bdi>
       </div>
@@ -132,12 +137,12 @@ function prefersReducedMotion(): boolean {
 }
 
 /** An 8 px dot with a halo pulsing out of it; a still dot when the user asks for less motion. */
-export function LiveDot(props: { color: string }) {
+export function LiveDot(props: { tone: Tone }) {
   const still = useSyncExternalStore(subscribeReducedMotion, prefersReducedMotion, () => false);
   const box = rem(still ? 8 : 20.8);
-  const style = { '--dot': props.color, inlineSize: box, blockSize: box } as CSSProperties;
+  const style: CSSProperties = { inlineSize: box, blockSize: box };
   return (
-    <span className="live-dot" style={style} aria-hidden="true">
+    <span className="live-dot" data-tone={props.tone} style={style} aria-hidden="true">
       {!still && <span className="live-dot-halo" />}
       <span className="live-dot-core" />
     </span>

@@ -47,7 +47,8 @@ import swapHoriz from '@material-symbols/svg-400/outlined/swap_horiz.svg?raw';
 import timer from '@material-symbols/svg-400/outlined/timer.svg?raw';
 import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import wifiOff from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
-import { rem } from '../theme/app_theme';
+import { rem, type Tone } from '../theme/app_theme';
+import { cx } from '../util/cx';
 
 // Only the symbols named here ship; the app's names map to the files that draw them.
 const outlined = {
@@ -126,8 +127,8 @@ export type IconProps = (
 ) & {
   /** Logical pixels; 24 when not given. */
   size?: number;
-  /** Any CSS colour; the surrounding text colour when not given. */
-  color?: string;
+  /** A palette role to draw in; the surrounding text colour when not given. */
+  tone?: Tone;
   /** Announced text; without it the icon is decoration and hidden from assistive technology. */
   label?: string;
   className?: string;
@@ -139,11 +140,12 @@ export function Icon(props: IconProps) {
   const size = rem(props.size ?? 24);
   return (
     <svg
-      className={props.className}
+      className={cx(props.tone && 'toned', props.className)}
       viewBox="0 -960 960 960"
       width={size}
       height={size}
-      fill={props.color ?? 'currentColor'}
+      fill="currentColor"
+      data-tone={props.tone}
       style={{ flex: 'none', display: 'block' }}
       role={props.label ? 'img' : undefined}
       aria-label={props.label}

@@ -1,5 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { Drawer } from 'vaul';
+import { cx } from '../util/cx';
 import { type Entry, ModalTitleId } from './modals';
 
 function titleId(entry: Entry): string {
@@ -9,17 +10,25 @@ function titleId(entry: Entry): string {
 function Sheet(props: { entry: Entry }) {
   const { entry } = props;
   const { fullHeight, panel } = entry.options;
-  const className = ['sheet', panel ? 'sheet-panel' : 'sheet-plain', fullHeight && 'sheet-full']
-    .filter(Boolean)
-    .join(' ');
   return (
-    <Drawer.Root open={entry.open} onOpenChange={(o) => o || entry.close()} repositionInputs>
+    // autoFocus moves the focus into the sheet as it opens, which is what keeps it trapped there
+    // (the focus then returns to the opener on close).
+    <Drawer.Root
+      open={entry.open}
+      onOpenChange={(o) => o || entry.close()}
+      repositionInputs
+      autoFocus
+    >
       <Drawer.Portal>
         <Drawer.Overlay className="modal-overlay" />
         <Drawer.Content
-          className={className}
+          className={cx('sheet', panel ? 'sheet-panel' : 'sheet-plain', fullHeight && 'sheet-full')}
           aria-describedby={undefined}
           aria-labelledby={titleId(entry)}
+          onCloseAutoFocus={(e) => {
+            e.preventDefault();
+            entry.opener?.focus();
+          }}
         >
           <ModalTitleId value={titleId(entry)}>
             <div className="sheet-body">{entry.render(entry.close)}</div>

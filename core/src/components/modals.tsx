@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { StateStore } from '../util/store';
+import { Button } from './button';
 import './modals.css';
 
 type Close<T> = (value?: T) => void;
@@ -26,6 +27,8 @@ export interface Entry {
   readonly close: Close<unknown>;
   readonly options: SheetOptions;
   readonly open: boolean;
+  /** What had the focus when the modal opened; it gets it back when the modal closes. */
+  readonly opener: HTMLElement | null;
 }
 
 interface Snack {
@@ -68,6 +71,7 @@ function open<T>(
       close,
       options,
       open: true,
+      opener: document.activeElement instanceof HTMLElement ? document.activeElement : null,
     };
     entries.set([...entries.state, entry]);
   });
@@ -124,12 +128,10 @@ export function ConfirmDialog(props: {
       <ModalTitle>{props.title}</ModalTitle>
       <p className="t-body-medium">{props.body}</p>
       <div className="dialog-actions">
-        <button type="button" className="btn-text" onClick={() => props.close(false)}>
+        <Button variant="text" onClick={() => props.close(false)}>
           {props.cancel}
-        </button>
-        <button type="button" className="btn-filled" onClick={() => props.close(true)}>
-          {props.confirm}
-        </button>
+        </Button>
+        <Button onClick={() => props.close(true)}>{props.confirm}</Button>
       </div>
     </>
   );

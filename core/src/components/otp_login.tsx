@@ -3,8 +3,11 @@ import { ApiException } from '../api/api_exception';
 import { tr } from '../l10n/app_strings';
 import { useContainer, useValue } from '../providers/container';
 import { authControllerProvider } from '../providers/core_providers';
+import type { Tone } from '../theme/app_theme';
+import { cx } from '../util/cx';
 import { Format } from '../util/formatters';
 import { useMounted } from '../util/use_mounted';
+import { Button } from './button';
 import { AppBackground, GlassCard } from './glass';
 import { Icon, type IconName } from './icon';
 import styles from './otp_login.module.css';
@@ -16,7 +19,8 @@ interface OtpLoginViewProps {
   title: string;
   subtitle: string;
   icon: IconName;
-  accentColor: string;
+  /** The app's own colour, for the badge and the test code. */
+  accent: Tone;
 }
 
 const resendDelaySeconds = 60;
@@ -114,15 +118,15 @@ export function OtpLoginView(props: OtpLoginViewProps) {
     }
   };
 
-  const accent = props.accentColor;
+  // Each step is its own element, so the code field is a new input that takes the focus.
   const mobileStep = (
-    <div className={styles.step}>
+    <div key="mobile" className={styles.step}>
       <label className="t-label-medium" htmlFor="otp-mobile">
         {tr('auth.mobile_label')}
       </label>
       <input
         id="otp-mobile"
-        className={`field-input ${styles.mobile}`}
+        className={cx('field-input', styles.mobile)}
         type="tel"
         inputMode="tel"
         autoComplete="tel"
@@ -134,24 +138,19 @@ export function OtpLoginView(props: OtpLoginViewProps) {
         onChange={(e) => setMobile(mobileField(e.target.value))}
         onKeyDown={submitOnEnter(() => void requestCode())}
       />
-      <button
-        type="button"
-        className="btn-filled"
-        disabled={isLoading}
-        onClick={() => void requestCode()}
-      >
-        {isLoading ? <Spinner size={20} color="#fff" /> : tr('auth.request_code')}
-      </button>
+      <Button disabled={isLoading} onClick={() => void requestCode()}>
+        {isLoading ? <Spinner size={20} /> : tr('auth.request_code')}
+      </Button>
     </div>
   );
 
   const codeStep = (
-    <div className={styles.step}>
-      <p className={`t-body-small ${styles.centered}`}>
+    <div key="code" className={styles.step}>
+      <p className={cx('t-body-small', styles.centered)}>
         {tr('auth.code_sent_to', { mobile: Format.digits(mobile) })}
       </p>
       <input
-        className={`field-input ${styles.code}`}
+        className={cx('field-input', styles.code)}
         type="text"
         inputMode="numeric"
         autoComplete="one-time-code"
@@ -162,41 +161,27 @@ export function OtpLoginView(props: OtpLoginViewProps) {
         value={code}
         onChange={(e) => onCodeChange(codeField(e.target.value))}
       />
-      <button
-        type="button"
-        className="btn-filled"
-        disabled={isLoading}
-        onClick={() => void verify(code)}
-      >
-        {isLoading ? <Spinner size={20} color="#fff" /> : tr('auth.sign_in')}
-      </button>
+      <Button disabled={isLoading} onClick={() => void verify(code)}>
+        {isLoading ? <Spinner size={20} /> : tr('auth.sign_in')}
+      </Button>
       <div className={styles.row}>
-        <button
-          type="button"
-          className="btn-text"
+        <Button
+          variant="text"
           onClick={() => {
             setCodeSent(false);
             setCode('');
           }}
         >
           {tr('auth.change_number')}
-        </button>
-        <button
-          type="button"
-          className="btn-text"
-          disabled={resendSeconds > 0}
-          onClick={() => void requestCode()}
-        >
+        </Button>
+        <Button variant="text" disabled={resendSeconds > 0} onClick={() => void requestCode()}>
           {resendSeconds > 0
             ? tr('auth.resend_in', { seconds: Format.number(resendSeconds) })
             : tr('auth.resend')}
-        </button>
+        </Button>
       </div>
       {debugCode !== undefined && (
-        <div
-          className={styles.debug}
-          style={{ background: `color-mix(in srgb, ${accent} 12%, transparent)`, color: accent }}
-        >
+        <div className={styles.debug} data-tone={props.accent}>
           {tr('auth.debug_code', { code: Format.digits(debugCode) })}
         </div>
       )}
@@ -207,16 +192,11 @@ export function OtpLoginView(props: OtpLoginViewProps) {
     <AppBackground>
       <main className={styles.page}>
         <div className={styles.column}>
-          <div
-            className={styles.badge}
-            style={{
-              background: `linear-gradient(135deg, ${accent}, color-mix(in srgb, ${accent} 60%, transparent))`,
-            }}
-          >
-            <Icon name={props.icon} size={34} color="#fff" />
+          <div className={styles.badge} data-tone={props.accent}>
+            <Icon name={props.icon} size={34} />
           </div>
-          <h1 className={`t-headline-medium ${styles.centered}`}>{props.title}</h1>
-          <p className={`t-body-small ${styles.centered}`}>{props.subtitle}</p>
+          <h1 className={cx('t-headline-medium', styles.centered)}>{props.title}</h1>
+          <p className={cx('t-body-small', styles.centered)}>{props.subtitle}</p>
           <GlassCard highlighted padding={20}>
             {codeSent ? codeStep : mobileStep}
           </GlassCard>

@@ -1,20 +1,15 @@
-import type { CSSProperties } from 'react';
-import { palette, rem } from '../theme/app_theme';
+import { rem, type Tone } from '../theme/app_theme';
 import './progress.css';
 
-/** An indeterminate circular progress indicator; `secondary` unless a colour is given. */
-export function Spinner(props: { color?: string; size?: number; label?: string }) {
+/** An indeterminate circular progress indicator, in its tone or else the text colour. */
+export function Spinner(props: { tone?: Tone; size?: number; label?: string }) {
   const size = rem(props.size ?? 36);
-  const style = {
-    '--spinner': props.color ?? palette.secondary,
-    inlineSize: size,
-    blockSize: size,
-  };
   return (
     <svg
       className="spinner"
       viewBox="0 0 36 36"
-      style={style as CSSProperties}
+      data-tone={props.tone}
+      style={{ inlineSize: size, blockSize: size }}
       role="progressbar"
       aria-label={props.label}
       aria-busy="true"
@@ -28,7 +23,7 @@ export function Spinner(props: { color?: string; size?: number; label?: string }
 export function LoadingView() {
   return (
     <div className="loading-view">
-      <Spinner color={palette.warning} />
+      <Spinner tone="warning" />
     </div>
   );
 }

@@ -1,34 +1,34 @@
 import { describe, expect, it } from 'vitest';
 import { TaxiServiceType } from '../models/models';
-import { applyTheme, palette, serviceTypeColor, toneColor } from './app_theme';
+import { applyTheme, badgeTone, palette, serviceTone } from './app_theme';
 
-describe('toneColor', () => {
+describe('badgeTone', () => {
   it.each([
-    ['success', palette.primary],
-    ['warning', palette.warning],
-    ['danger', palette.danger],
-    ['info', palette.info],
-    ['neutral', palette.muted],
-    ['', palette.muted],
-    ['SUCCESS', palette.muted],
-    ['toString', palette.muted],
-    [undefined, palette.muted],
-    [null, palette.muted],
+    ['success', 'primary'],
+    ['warning', 'warning'],
+    ['danger', 'danger'],
+    ['info', 'info'],
+    ['neutral', 'muted'],
+    ['', 'muted'],
+    ['SUCCESS', 'muted'],
+    ['toString', 'muted'],
+    [undefined, 'muted'],
+    [null, 'muted'],
   ])('%s → %s', (tone, colour) => {
-    expect(toneColor(tone)).toBe(colour);
+    expect(badgeTone(tone)).toBe(colour);
   });
 });
 
-describe('serviceTypeColor', () => {
+describe('serviceTone', () => {
   it.each([
-    [TaxiServiceType.line, palette.primary],
-    [TaxiServiceType.charter, palette.warning],
-    [TaxiServiceType.meter, palette.info],
-    ['charter', palette.warning],
-    ['meter', palette.info],
-    ['bus', palette.primary],
+    [TaxiServiceType.line, 'primary'],
+    [TaxiServiceType.charter, 'warning'],
+    [TaxiServiceType.meter, 'info'],
+    ['charter', 'warning'],
+    ['meter', 'info'],
+    ['bus', 'primary'],
   ])('%s → %s', (type, colour) => {
-    expect(serviceTypeColor(type)).toBe(colour);
+    expect(serviceTone(type)).toBe(colour);
   });
 });
 

@@ -63,28 +63,34 @@ export const typeScale = Object.freeze({
   labelSmall: style(11, 500, undefined, palette.muted),
 } satisfies Record<string, TextStyle>);
 
-const serviceColors: Readonly<Record<string, string>> = {
-  line: palette.primary,
-  charter: palette.warning,
-  meter: palette.info,
+/**
+ * The palette roles a `data-tone` attribute may name; the theme's style sheet turns each into
+ * `--tone`, which components read for their colour.
+ */
+export type Tone = 'primary' | 'secondary' | 'accent' | 'warning' | 'danger' | 'info' | 'muted';
+
+const serviceTones: Readonly<Record<string, Tone>> = {
+  line: 'primary',
+  charter: 'warning',
+  meter: 'info',
 };
 
-/** The colour of a service type's dots, tiles and pickers; unknown wire names count as line. */
-export function serviceTypeColor(type: TaxiServiceType | string): string {
+/** The tone of a service type's dots, tiles and pickers; unknown wire names count as line. */
+export function serviceTone(type: TaxiServiceType | string): Tone {
   const wire = typeof type === 'string' ? type : type.wireName;
-  return Object.hasOwn(serviceColors, wire) ? serviceColors[wire] : palette.primary;
+  return Object.hasOwn(serviceTones, wire) ? serviceTones[wire] : 'primary';
 }
 
-const toneColors: Readonly<Record<string, string>> = {
-  success: palette.primary,
-  warning: palette.warning,
-  danger: palette.danger,
-  info: palette.info,
+const badgeTones: Readonly<Record<string, Tone>> = {
+  success: 'primary',
+  warning: 'warning',
+  danger: 'danger',
+  info: 'info',
 };
 
-/** The colour of a badge tone word as the service sends it; any other word is muted. */
-export function toneColor(tone: string | null | undefined): string {
-  return tone != null && Object.hasOwn(toneColors, tone) ? toneColors[tone] : palette.muted;
+/** The tone of a badge's tone word as the service sends it; any other word is muted. */
+export function badgeTone(word: string | null | undefined): Tone {
+  return word != null && Object.hasOwn(badgeTones, word) ? badgeTones[word] : 'muted';
 }
 
 function kebab(name: string): string {

@@ -8,7 +8,6 @@ import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';
 import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
-import { palette } from '@velotra/core/src/theme/app_theme';
 import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import styles from './taxi_driver_shell.module.css';
@@ -103,7 +102,7 @@ export function TaxiDriverShell() {
         title={tr('taxi.sign_in_title')}
         subtitle={tr('taxi.sign_in_subtitle')}
         icon="local_taxi"
-        accentColor={palette.warning}
+        accent="warning"
       />
     );
   }

@@ -4,7 +4,7 @@ import { ModalHost } from '@velotra/core/src/components/modals';
 import { setLanguage } from '@velotra/core/src/l10n/app_strings';
 import { Container, ContainerScope } from '@velotra/core/src/providers/container';
 import { drop, held, ok, refused, screenFixture } from '@velotra/core/src/testing/screen_fixture';
-import { toneColor } from '@velotra/core/src/theme/app_theme';
+import { badgeTone } from '@velotra/core/src/theme/app_theme';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { taxiStateProvider } from '../../providers/taxi_providers';
 import { TaxiEarningsScreen } from './earnings_screen';
@@ -229,7 +229,7 @@ describe('settlements', () => {
       ['ST-1003', 'Requested', 'sparkly'],
     ]) {
       const badge = within(card(ref)).getByText(label).parentElement as HTMLElement;
-      expect(badge.style.getPropertyValue('--tone')).toBe(toneColor(tone));
+      expect(badge.dataset.tone).toBe(badgeTone(tone));
     }
   });
 });

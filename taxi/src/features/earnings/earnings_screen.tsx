@@ -1,27 +1,28 @@
 import { type UseQueryResult, useQuery } from '@tanstack/react-query';
-import { ApiException, NetworkException } from '@velotra/core/src/api/api_exception';
 import type { TaxiSettlementsPage } from '@velotra/core/src/api/transit_api';
 import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
+import { Button } from '@velotra/core/src/components/button';
 import {
   EmptyState,
-  ErrorState,
   GlassCard,
-  RefreshNotice,
   ShimmerBox,
   StatTile,
   StatusBadge,
 } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
 import { ModalTitle, showDialog } from '@velotra/core/src/components/modals';
-import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { TaxiSettlement } from '@velotra/core/src/models/models';
 import { useContainer } from '@velotra/core/src/providers/container';
 import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
 import { useAction } from '@velotra/core/src/providers/use_action';
-import { palette, serviceTypeColor } from '@velotra/core/src/theme/app_theme';
+import { serviceTone } from '@velotra/core/src/theme/app_theme';
+import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
-import type { CSSProperties, ReactNode } from 'react';
+import { useFitText } from '@velotra/core/src/util/use_fit_text';
+import type { ReactNode } from 'react';
+import { AsyncBody, loadFailure } from '../../components/async_body';
+import { TileRow } from '../../components/counter_tiles';
 import type { TaxiEarnings } from '../../providers/taxi_models';
 import {
   taxiEarningsProvider,
@@ -45,9 +46,9 @@ function Ltr(props: { text: string; className?: string }) {
 function UnpaidNotice(props: { count: number; amount: number }) {
   return (
     <div className={styles.unpaid}>
-      <Icon name="error" size={18} color={palette.warning} />
+      <Icon name="error" size={18} tone="warning" />
       <div className={styles.grow}>
-        <div className={`t-title-small ${styles.warningText}`}>
+        <div className={cx('t-title-small', styles.warningText)}>
           {tr('taxi.unpaid_title', { count: Format.number(props.count) })}
         </div>
         <div className="t-label-small">
@@ -71,7 +72,7 @@ function SettlementRow(props: { settlement: TaxiSettlement }) {
             <Ltr text={`${s.periodStart ?? ''} – ${s.periodEnd ?? ''}`} className="t-label-small" />
           </div>
           {s.rejectionReason && (
-            <div className={`t-label-small ${styles.dangerText}`}>{s.rejectionReason}</div>
+            <div className={cx('t-label-small', styles.dangerText)}>{s.rejectionReason}</div>
           )}
         </div>
         <div className={styles.trailing}>
@@ -96,28 +97,27 @@ function Settlements(props: {
       <GlassCard>
         <div className={styles.column}>
           <div>
-            <h3 className="t-title-small">{tr('taxi.settlement')}</h3>
+            <h2 className="t-title-small">{tr('taxi.settlement')}</h2>
             <p className="t-body-small">{tr('taxi.settlement_body')}</p>
           </div>
           <StatTile
             label={tr('taxi.settleable')}
             value={Format.money(props.pending)}
-            color={palette.accent}
+            tone="accent"
           />
-          <button
-            type="button"
-            className={`btn-filled ${styles.warningButton}`}
+          <Button
+            tone="warning"
+            icon="account_balance"
             disabled={props.busy || props.pending < 1}
             onClick={props.onRequest}
           >
-            <Icon name="account_balance" size={20} />
             {tr('taxi.request_settlement')}
-          </button>
+          </Button>
         </div>
       </GlassCard>
       {props.items.length > 0 && (
         <>
-          <h3 className={`t-title-small ${styles.heading}`}>{tr('taxi.settlement_history')}</h3>
+          <h2 className={cx('t-title-small', styles.heading)}>{tr('taxi.settlement_history')}</h2>
           {props.items.map((s, i) => (
             <SettlementRow key={i} settlement={s} />
           ))}
@@ -131,7 +131,7 @@ function SettlementRequestedDialog(props: { settlement: TaxiSettlement; close: (
   const { settlement } = props;
   return (
     <div className={styles.dialog}>
-      <Icon name="check_circle" size={40} color={palette.secondary} />
+      <Icon name="check_circle" size={40} tone="secondary" />
       <ModalTitle>{tr('taxi.settlement_requested')}</ModalTitle>
       <p className="t-body-medium">
         {tr('taxi.settlement_detail', {
@@ -140,10 +140,18 @@ function SettlementRequestedDialog(props: { settlement: TaxiSettlement; close: (
         })}
       </p>
       <div className="dialog-actions">
-        <button type="button" className="btn-filled" onClick={() => props.close()}>
-          {tr('collect.ok')}
-        </button>
+        <Button onClick={() => props.close()}>{tr('collect.ok')}</Button>
       </div>
+    </div>
+  );
+}
+
+/** The period's net amount, large; shrunk to fit (and then wrapped) rather than cut. */
+function NetHeadline(props: { text: string }) {
+  const fit = useFitText<HTMLDivElement>(props.text);
+  return (
+    <div ref={fit} className={cx('t-display-small', styles.net)}>
+      {props.text}
     </div>
   );
 }
@@ -163,17 +171,17 @@ function Report(props: {
       {props.notice}
       <GlassCard highlighted>
         <div className="t-label-medium">{tr('taxi.net_30_days')}</div>
-        <div className={`t-display-small ${styles.net}`}>{Format.money(report.net)}</div>
-        <div className={styles.tiles}>
+        <NetHeadline text={Format.money(report.net)} />
+        <TileRow>
           <StatTile label={tr('taxi.gross')} value={Format.money(report.gross)} />
           <StatTile label={tr('taxi.commission')} value={Format.money(report.commission)} />
           <StatTile label={tr('taxi.rides')} value={Format.number(report.rideCount)} />
-        </div>
+        </TileRow>
       </GlassCard>
       {report.unpaidCount > 0 && (
         <UnpaidNotice count={report.unpaidCount} amount={report.unpaidAmount} />
       )}
-      <h3 className={`t-title-small ${styles.heading}`}>{tr('taxi.by_mode')}</h3>
+      <h2 className={cx('t-title-small', styles.heading)}>{tr('taxi.by_mode')}</h2>
       {report.byMode.length > 0 ? (
         <GlassCard>
           <div className={styles.rows}>
@@ -181,10 +189,10 @@ function Report(props: {
               <div key={i} className={styles.row}>
                 <span
                   className={styles.dot}
-                  style={{ '--dot': serviceTypeColor(mode.serviceType) } as CSSProperties}
+                  data-tone={serviceTone(mode.serviceType)}
                   aria-hidden="true"
                 />
-                <span className={`t-body-medium ${styles.grow}`}>{mode.label}</span>
+                <span className={cx('t-body-medium', styles.grow)}>{mode.label}</span>
                 <span className="t-label-small">
                   {tr('taxi.rides_count', { count: Format.number(mode.rideCount) })}
                 </span>
@@ -198,7 +206,7 @@ function Report(props: {
       )}
       {days.length > 0 && (
         <>
-          <h3 className={`t-title-small ${styles.heading}`}>{tr('taxi.by_day')}</h3>
+          <h2 className={cx('t-title-small', styles.heading)}>{tr('taxi.by_day')}</h2>
           <GlassCard>
             <div className={styles.rows}>
               {days.map((day, i) => (
@@ -254,28 +262,23 @@ export function TaxiEarningsScreen() {
     return container.invalidate(taxiEarningsProvider);
   };
 
-  const retry = () => void container.invalidate(taxiEarningsProvider);
-  const failure = earnings.isError && {
-    message:
-      earnings.error instanceof ApiException ? earnings.error.message : tr('taxi.earnings_failed'),
-    offline: earnings.error instanceof NetworkException,
-  };
-
-  let body: ReactNode;
-  if (earnings.data === undefined) {
-    body = failure ? <ErrorState {...failure} onRetry={retry} /> : <LoadingView />;
-  } else {
-    // A failed refresh keeps the last report on screen.
-    body = (
-      <Report
-        notice={failure && <RefreshNotice {...failure} onRetry={retry} />}
-        report={earnings.data}
-        settlements={settlements}
-        busy={busy}
-        onRequest={() => void requestSettlement()}
-      />
-    );
-  }
+  const body = (
+    <AsyncBody
+      query={earnings}
+      failure={(error) => loadFailure(error, tr('taxi.earnings_failed'))}
+      onRetry={() => void container.invalidate(taxiEarningsProvider)}
+    >
+      {(report, notice) => (
+        <Report
+          notice={notice}
+          report={report}
+          settlements={settlements}
+          busy={busy}
+          onRequest={() => void requestSettlement()}
+        />
+      )}
+    </AsyncBody>
+  );
 
   return (
     <AppScaffold title={tr('taxi.earnings_title')} onRefresh={refresh}>

@@ -45,6 +45,20 @@ describe('CharterSheet', () => {
     else expect(close).toHaveBeenCalledExactlyOnceWith(amount);
   });
 
+  it.each([
+    ['1250000', 'That is 125,000 Toman'],
+    ['۵۰۰۰۰۵', 'That is 50,000 Toman'],
+    ['0', ''],
+    ['', ''],
+  ])('shows the typed rials %j as the passenger will see them: %j', (typed, shown) => {
+    const { field } = renderSheet();
+    fireEvent.change(field, { target: { value: typed } });
+    const preview = document.getElementById(
+      field.getAttribute('aria-describedby')?.split(' ')[1] ?? '',
+    );
+    expect(preview?.textContent).toBe(shown);
+  });
+
   it('offers the quick amounts as money; a chip replaces the text, typing edits it', () => {
     const { close, field, setPrice } = renderSheet();
     const chips = ['50,000 Toman', '80,000 Toman', '120,000 Toman', '200,000 Toman'].map((name) =>

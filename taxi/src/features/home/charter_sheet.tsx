@@ -1,8 +1,9 @@
+import { Button } from '@velotra/core/src/components/button';
 import { GlassCard, LiveDot } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
 import { ModalTitle } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
-import { palette } from '@velotra/core/src/theme/app_theme';
+import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { TaxiShift } from '../../providers/taxi_models';
@@ -40,6 +41,7 @@ export function CharterSheet(props: { close: (amount?: number) => void }) {
   const inputRef = useRef<HTMLInputElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
   const hintId = useId();
+  const previewId = useId();
   const amount = amountOf(text);
 
   useEffect(() => {
@@ -63,7 +65,7 @@ export function CharterSheet(props: { close: (amount?: number) => void }) {
       <div className={styles.field}>
         <input
           ref={inputRef}
-          className={`t-headline-small ${styles.input}`}
+          className={cx('t-headline-small', styles.input)}
           type="text"
           inputMode="numeric"
           autoComplete="off"
@@ -71,13 +73,18 @@ export function CharterSheet(props: { close: (amount?: number) => void }) {
           // biome-ignore lint/a11y/noAutofocus: the sheet's one input; the keyboard comes up at once
           autoFocus
           aria-label={tr('taxi.amount_hint')}
-          aria-describedby={hintId}
+          aria-describedby={`${hintId} ${previewId}`}
           placeholder={tr('taxi.amount_hint')}
           value={text}
           onChange={(e) => setText(amountText(e.target.value))}
         />
-        <span className={`t-title-medium ${styles.suffix}`}>{tr('unit.rial')}</span>
+        <span className={cx('t-title-medium', styles.suffix)}>{tr('unit.rial')}</span>
       </div>
+      {/* The field takes rials and the chips say tomans: the typed amount as the passenger
+          will see it guards against a tenfold slip. */}
+      <p id={previewId} className={cx('t-title-small', styles.preview)} aria-live="polite">
+        {amount > 0 && tr('taxi.amount_in_toman', { amount: Format.money(amount) })}
+      </p>
       <div className={styles.chips}>
         {quickAmounts.map((rials) => (
           <button key={rials} type="button" className="chip" onClick={() => setText(String(rials))}>
@@ -85,15 +92,14 @@ export function CharterSheet(props: { close: (amount?: number) => void }) {
           </button>
         ))}
       </div>
-      <button
+      <Button
         ref={buttonRef}
-        type="button"
-        className={`btn-filled ${styles.warning}`}
+        tone="warning"
         disabled={amount <= 0}
         onClick={() => props.close(amount)}
       >
         {tr('taxi.set_price')}
-      </button>
+      </Button>
     </div>
   );
 }
@@ -109,46 +115,30 @@ export function CharterCard(props: {
   return (
     <GlassCard>
       <div className={styles.header}>
-        <Icon name="handshake" size={22} color={palette.warning} />
+        <Icon name="handshake" size={22} tone="warning" />
         <h3 className="t-title-medium">{tr('taxi.charter_price')}</h3>
       </div>
       {pending === undefined ? (
         <>
-          <p className={`t-body-medium ${styles.none}`}>{tr('taxi.charter_none')}</p>
-          <button
-            type="button"
-            className={`btn-filled ${styles.warning}`}
-            disabled={props.busy}
-            onClick={props.onSetPrice}
-          >
-            <Icon name="edit" size={20} />
+          <p className={cx('t-body-medium', styles.none)}>{tr('taxi.charter_none')}</p>
+          <Button tone="warning" icon="edit" disabled={props.busy} onClick={props.onSetPrice}>
             {tr('taxi.name_price')}
-          </button>
+          </Button>
         </>
       ) : (
         <>
-          <p className={`t-display-small ${styles.amount}`}>{Format.money(pending)}</p>
-          <p className={`t-body-small ${styles.waiting}`}>
-            <LiveDot color={palette.warning} />
+          <p className={cx('t-display-small', styles.amount)}>{Format.money(pending)}</p>
+          <p className={cx('t-body-small', styles.waiting)}>
+            <LiveDot tone="warning" />
             {tr('taxi.charter_waiting')}
           </p>
           <div className={styles.actions}>
-            <button
-              type="button"
-              className="btn-outlined"
-              disabled={props.busy}
-              onClick={props.onCancelPrice}
-            >
+            <Button variant="outlined" disabled={props.busy} onClick={props.onCancelPrice}>
               {tr('taxi.cancel_price')}
-            </button>
-            <button
-              type="button"
-              className={`btn-filled ${styles.warning}`}
-              disabled={props.busy}
-              onClick={props.onSetPrice}
-            >
+            </Button>
+            <Button tone="warning" disabled={props.busy} onClick={props.onSetPrice}>
               {tr('taxi.change_price')}
-            </button>
+            </Button>
           </div>
         </>
       )}

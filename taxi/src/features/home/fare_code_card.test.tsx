@@ -3,7 +3,6 @@ import { setLanguage } from '@velotra/core/src/l10n/app_strings';
 import { TaxiServiceType } from '@velotra/core/src/models/models';
 import { Container } from '@velotra/core/src/providers/container';
 import { screenFixture } from '@velotra/core/src/testing/screen_fixture';
-import { palette } from '@velotra/core/src/theme/app_theme';
 import jsQR from 'jsqr';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TaxiQrToken } from '../../providers/taxi_models';
@@ -233,23 +232,17 @@ describe('FareCodeCard countdown', () => {
 });
 
 describe('FareCodeCard bar', () => {
-  const color = (hex: string) => {
-    const probe = document.createElement('i');
-    probe.style.color = hex;
-    return probe.style.color;
-  };
-
   it.each([
-    ['full at the start of a code', 30, 30, 1, palette.secondary],
-    ['8 of 30 is not below a quarter', 8, 30, 8 / 30, palette.secondary],
-    ['7 of 30 is', 7, 30, 7 / 30, palette.warning],
-    ['a rotation of 0 counts as 30', 7, 0, 7 / 30, palette.warning],
-    ['a validity beyond the rotation is a full bar', 45, 30, 1, palette.secondary],
+    ['full at the start of a code', 30, 30, 1, 'secondary'],
+    ['8 of 30 is not below a quarter', 8, 30, 8 / 30, 'secondary'],
+    ['7 of 30 is', 7, 30, 7 / 30, 'warning'],
+    ['a rotation of 0 counts as 30', 7, 0, 7 / 30, 'warning'],
+    ['a validity beyond the rotation is a full bar', 45, 30, 1, 'secondary'],
   ])('%s', (_, expiresIn, rotation, fraction, expected) => {
     mount(code('a', expiresIn, rotation));
     const bar = screen.getByRole('progressbar', { name: `Valid for ${expiresIn} seconds` });
     expect(Number(bar.getAttribute('value'))).toBeCloseTo(fraction);
-    expect(bar.style.color).toBe(color(expected));
+    expect(bar.dataset.tone).toBe(expected);
   });
 
   it('turns to the warning colour as the count passes below a quarter', () => {
@@ -257,8 +250,8 @@ describe('FareCodeCard bar', () => {
     mount(code('a', 30, 30));
     const bar = () => screen.getByRole('progressbar');
     tick(22);
-    expect(bar().style.color).toBe(color(palette.secondary));
+    expect(bar().dataset.tone).toBe('secondary');
     tick();
-    expect(bar().style.color).toBe(color(palette.warning));
+    expect(bar().dataset.tone).toBe('warning');
   });
 });

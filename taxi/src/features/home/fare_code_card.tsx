@@ -1,12 +1,14 @@
+import { Button } from '@velotra/core/src/components/button';
 import { EmptyState, GlassCard } from '@velotra/core/src/components/glass';
-import { Icon } from '@velotra/core/src/components/icon';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer } from '@velotra/core/src/providers/container';
-import { palette, rem } from '@velotra/core/src/theme/app_theme';
+import { rem } from '@velotra/core/src/theme/app_theme';
+import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
-import { memo, useEffect, useId, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import type { TaxiQrToken } from '../../providers/taxi_models';
 import { taxiStateProvider } from '../../providers/taxi_providers';
 import styles from './fare_code_card.module.css';
@@ -31,7 +33,7 @@ async function encode(data: string): Promise<QrDrawing | undefined> {
 }
 
 /** The QR code of `data` on the surrounding white square; drawn again only for new data. */
-const FareQr = memo(function FareQr(props: { data: string }) {
+const FareQr = memo(function FareQr(props: { data: string; className?: string }) {
   const { data } = props;
   const [drawn, setDrawn] = useState<{ data: string; drawing?: QrDrawing; failed?: boolean }>();
   const [attempt, setAttempt] = useState(0);
@@ -55,15 +57,15 @@ const FareQr = memo(function FareQr(props: { data: string }) {
   if (drawn?.data === data && drawn.failed) {
     return (
       <div className={styles.failed} role="alert">
-        <p className={`t-body-small ${styles.failedText}`}>{tr('taxi.fare_code_failed')}</p>
-        <button
-          type="button"
-          className={`btn-outlined ${styles.retry}`}
+        <p className={cx('t-body-small', styles.failedText)}>{tr('taxi.fare_code_failed')}</p>
+        <Button
+          variant="outlined"
+          icon="refresh"
+          className={styles.retry}
           onClick={() => setAttempt((n) => n + 1)}
         >
-          <Icon name="refresh" size={18} />
           {tr('common.retry')}
-        </button>
+        </Button>
       </div>
     );
   }
@@ -80,7 +82,7 @@ const FareQr = memo(function FareQr(props: { data: string }) {
       height={rem(qrPixels)}
       viewBox={`${-quiet} ${-quiet} ${box} ${box}`}
       shapeRendering="crispEdges"
-      className={styles.qr}
+      className={cx(styles.qr, props.className)}
     >
       {drawing && <path d={drawing.path} fill="#000" />}
     </svg>
@@ -115,9 +117,97 @@ function useRemainingSeconds(qr: TaxiQrToken | undefined): number {
   return count.token === token ? count.remaining : start;
 }
 
-/** The rotating fare code that passengers scan, with its remaining life. */
-export function FareCodeCard(props: { qr: TaxiQrToken | undefined; serviceType: TaxiServiceType }) {
-  const { qr, serviceType } = props;
+/** "Id: …" with the id kept left to right inside the sentence, in either language. */
+function CodeId(props: { publicId: string }) {
+  const [beforeId, afterId] = tr('taxi.code_id', { id: '\u0000' }).split('\u0000');
+  return (
+    <>
+      {beforeId}
+      <bdi dir="ltr">{props.publicId}</bdi>
+      {afterId}
+    </>
+  );
+}
+
+/** A history entry of its own, so that the phone's back closes the full-screen code. */
+const historyMark = 'fareCodeFullScreen';
+
+/**
+ * The fare code over the whole screen, as large as it fits, with its countdown and id; a tap,
+ * Escape or the phone's back closes it. The page behind is inert while it is open, and the
+ * focus goes back where it was.
+ */
+function FullScreenCode(props: { qr: TaxiQrToken; remaining: number; onClose: () => void }) {
+  const { qr } = props;
+  const button = useRef<HTMLButtonElement>(null);
+  const onClose = useRef(props.onClose);
+  onClose.current = props.onClose;
+
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const app = document.getElementById('root');
+    if (app) app.inert = true;
+    button.current?.focus();
+    if (history.state?.[historyMark] !== true) history.pushState({ [historyMark]: true }, '');
+    const onBack = () => onClose.current();
+    window.addEventListener('popstate', onBack);
+    return () => {
+      window.removeEventListener('popstate', onBack);
+      if (app) app.inert = false;
+      opener?.focus();
+    };
+  }, []);
+
+  const close = () => {
+    if (history.state?.[historyMark] === true) history.back();
+    else onClose.current();
+  };
+
+  return createPortal(
+    <div
+      className={styles.fullScreen}
+      role="dialog"
+      aria-modal="true"
+      aria-label={tr('taxi.fare_code')}
+    >
+      <button
+        ref={button}
+        type="button"
+        className={styles.fullScreenButton}
+        onClick={close}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') close();
+          // The one control of the dialog keeps the focus.
+          if (e.key === 'Tab') e.preventDefault();
+        }}
+      >
+        <span className={styles.fullSquare}>
+          <FareQr data={qr.token} className={styles.fullQr} />
+        </span>
+        <span className={cx('t-headline-small', styles.validity)}>
+          {tr('collect.code_validity', { seconds: Format.number(props.remaining) })}
+        </span>
+        <span className="t-title-medium">
+          <CodeId publicId={qr.publicId} />
+        </span>
+        <span className="t-body-medium">{tr('taxi.fare_code_close')}</span>
+      </button>
+    </div>,
+    document.body,
+  );
+}
+
+/**
+ * The rotating fare code that passengers scan, with its remaining life; `fullScreen` shows it
+ * over the whole screen, and `onFullScreen(false)` tells when that view closes.
+ */
+export function FareCodeCard(props: {
+  qr: TaxiQrToken | undefined;
+  serviceType: TaxiServiceType;
+  fullScreen?: boolean;
+  onFullScreen?: (shown: boolean) => void;
+}) {
+  const { qr, serviceType, onFullScreen } = props;
   const remaining = useRemainingSeconds(qr);
   const validityId = useId();
 
@@ -125,15 +215,12 @@ export function FareCodeCard(props: { qr: TaxiQrToken | undefined; serviceType: 
 
   const rotation = qr.rotationSeconds === 0 ? defaultRotationSeconds : qr.rotationSeconds;
   const fraction = Math.min(1, Math.max(0, remaining / rotation));
-  const barColor = fraction < warningFraction ? palette.warning : palette.secondary;
-  // The id stays left to right inside the sentence, in either language.
-  const [beforeId, afterId] = tr('taxi.code_id', { id: '\u0000' }).split('\u0000');
 
   return (
     <GlassCard highlighted>
       <div className={styles.column}>
         <h2 className="t-title-medium">{tr('taxi.fare_code')}</h2>
-        <p className={`t-body-small ${styles.body}`}>
+        <p className={cx('t-body-small', styles.body)}>
           {tr(`taxi.fare_code_body.${serviceType.wireName}`)}
         </p>
         <div className={styles.square}>
@@ -143,18 +230,19 @@ export function FareCodeCard(props: { qr: TaxiQrToken | undefined; serviceType: 
           className={styles.bar}
           value={fraction}
           max={1}
-          style={{ color: barColor }}
+          data-tone={fraction < warningFraction ? 'warning' : 'secondary'}
           aria-labelledby={validityId}
         />
-        <p id={validityId} className={`t-title-small ${styles.validity}`}>
+        <p id={validityId} className={cx('t-title-small', styles.validity)}>
           {tr('collect.code_validity', { seconds: Format.number(remaining) })}
         </p>
         <p className="t-label-medium">
-          {beforeId}
-          <bdi dir="ltr">{qr.publicId}</bdi>
-          {afterId}
+          <CodeId publicId={qr.publicId} />
         </p>
       </div>
+      {props.fullScreen && (
+        <FullScreenCode qr={qr} remaining={remaining} onClose={() => onFullScreen?.(false)} />
+      )}
     </GlassCard>
   );
 }

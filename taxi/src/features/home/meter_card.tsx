@@ -2,24 +2,24 @@ import { GlassCard, LiveDot, StatTile } from '@velotra/core/src/components/glass
 import { Icon } from '@velotra/core/src/components/icon';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { useValue } from '@velotra/core/src/providers/container';
-import { palette } from '@velotra/core/src/theme/app_theme';
+import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
+import { TileRow } from '../../components/counter_tiles';
 import { taxiMeterProvider } from '../../providers/taxi_providers';
 import styles from './meter_card.module.css';
 
 /** The running metered fare as the latest answered position report priced it. */
 export function MeterCard() {
   const ride = useValue(taxiMeterProvider);
-  const color = palette.info;
   const fare = ride?.currentFare;
   return (
-    <GlassCard highlighted={ride !== undefined}>
+    <GlassCard highlighted={ride !== undefined} className={styles.card}>
       <div className={styles.header}>
-        <Icon name="speed" size={22} color={color} />
+        <Icon name="speed" size={22} tone="info" />
         <h3 className="t-title-small">{tr('taxi.meter')}</h3>
         {ride && (
           <span className={styles.live}>
-            <LiveDot color={color} />
+            <LiveDot tone="info" />
           </span>
         )}
       </div>
@@ -27,10 +27,10 @@ export function MeterCard() {
         <p className="t-body-small">{tr('taxi.meter_idle')}</p>
       ) : (
         <>
-          <p className={`t-display-small ${styles.fare}`} style={{ color }}>
+          <p className={cx('t-display-small', styles.fare)}>
             <bdi>{fare?.formatted ?? ride.formattedFare}</bdi>
           </p>
-          <div className={styles.stats}>
+          <TileRow>
             <StatTile
               label={tr('taxi.distance')}
               value={Format.distance(fare?.distanceMeters ?? ride.distanceMeters)}
@@ -39,8 +39,8 @@ export function MeterCard() {
               label={tr('taxi.waiting')}
               value={Format.duration(fare?.waitingSeconds ?? ride.waitingSeconds)}
             />
-          </div>
-          <p className={`t-label-small ${styles.note}`}>{tr('taxi.meter_note')}</p>
+          </TileRow>
+          <p className={cx('t-label-small', styles.note)}>{tr('taxi.meter_note')}</p>
         </>
       )}
     </GlassCard>

@@ -3,9 +3,9 @@ import { Icon, type IconName } from '@velotra/core/src/components/icon';
 import { ModalTitle } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';
-import { palette, serviceTypeColor } from '@velotra/core/src/theme/app_theme';
+import { serviceTone } from '@velotra/core/src/theme/app_theme';
+import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
-import type { CSSProperties } from 'react';
 import type { TaxiShift } from '../../providers/taxi_models';
 import styles from './pickers.module.css';
 
@@ -18,12 +18,11 @@ export function modeIcon(type: TaxiServiceType): IconName {
 
 /** A tile of one service type; without a callback it keeps its look but does not react. */
 function ModeButton(props: { type: TaxiServiceType; current: boolean; onTap?: () => void }) {
-  const style = { '--type': serviceTypeColor(props.type) } as CSSProperties;
   return (
     <button
       type="button"
       className={styles.mode}
-      style={style}
+      data-tone={serviceTone(props.type)}
       aria-pressed={props.current}
       disabled={!props.onTap}
       onClick={props.onTap}
@@ -66,7 +65,7 @@ export function LineCard(props: { shift: TaxiShift }) {
   return (
     <GlassCard>
       <div className={styles.lineRow}>
-        <Icon name="alt_route" size={24} color={palette.secondary} />
+        <Icon name="alt_route" size={24} tone="secondary" />
         <div className="grow">
           <div className="t-title-small">{shift.lineName ?? tr('taxi.no_line')}</div>
           {shift.lineCode !== undefined && (
@@ -75,7 +74,7 @@ export function LineCard(props: { shift: TaxiShift }) {
             </div>
           )}
         </div>
-        <span className={`t-title-medium ${styles.fare}`}>
+        <span className={cx('t-title-medium', styles.fare)}>
           <bdi>{shift.lineFormattedFare ?? '\u2014'}</bdi>
         </span>
       </div>
@@ -90,14 +89,14 @@ export function LinePicker(props: { lines: readonly TaxiLine[]; close: (id?: num
     <div className={styles.picker}>
       <ModalTitle>{tr('taxi.choose_line')}</ModalTitle>
       {lines.length === 0 ? (
-        <p className={`t-body-medium ${styles.noLines}`}>{tr('taxi.no_lines')}</p>
+        <p className={cx('t-body-medium', styles.noLines)}>{tr('taxi.no_lines')}</p>
       ) : (
         <ul className={styles.lines}>
           {lines.map((line) => (
             <li key={line.id}>
               <button
                 type="button"
-                className={`list-tile ${styles.line}`}
+                className={cx('list-tile', styles.line)}
                 onClick={() => close(line.id)}
               >
                 <span className="list-tile-text">
@@ -108,7 +107,7 @@ export function LinePicker(props: { lines: readonly TaxiLine[]; close: (id?: num
                     {Format.digits(line.destination ?? '')}
                   </span>
                 </span>
-                <span className={`list-tile-trailing t-title-small ${styles.fare}`}>
+                <span className={cx('list-tile-trailing t-title-small', styles.fare)}>
                   <bdi>{line.formattedFare}</bdi>
                 </span>
               </button>

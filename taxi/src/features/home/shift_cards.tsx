@@ -1,3 +1,4 @@
+import { Button } from '@velotra/core/src/components/button';
 import {
   EmptyState,
   GlassCard,
@@ -7,9 +8,11 @@ import {
 } from '@velotra/core/src/components/glass';
 import { Icon, type IconName } from '@velotra/core/src/components/icon';
 import { tr } from '@velotra/core/src/l10n/app_strings';
-import { palette } from '@velotra/core/src/theme/app_theme';
+import { badgeTone, type Tone } from '@velotra/core/src/theme/app_theme';
+import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
-import type { CSSProperties } from 'react';
+import type { Ref } from 'react';
+import { PassengerCounters, TileRow } from '../../components/counter_tiles';
 import type { TaxiReportStatus } from '../../location_service/taxi_location_service';
 import type { TaxiDriverState, TaxiShift } from '../../providers/taxi_models';
 import styles from './shift_cards.module.css';
@@ -21,10 +24,10 @@ export function DriverHeader(props: { state: TaxiDriverState }) {
     <GlassCard highlighted>
       <div className={styles.row}>
         <div className={styles.avatar}>
-          <Icon name="local_taxi" size={26} color="#fff" />
+          <Icon name="local_taxi" size={26} />
         </div>
         <div className="grow">
-          <div className={`t-title-medium ${styles.name}`}>{state.name}</div>
+          <div className={cx('t-title-medium', styles.name)}>{state.name}</div>
           <div className="t-body-small">
             {tr('taxi.pending_settlement', { amount: Format.money(state.pendingSettlement) })}
           </div>
@@ -48,19 +51,19 @@ export function StartShiftCard(props: { state: TaxiDriverState; onStart?: () => 
     <GlassCard>
       <div className={styles.startColumn}>
         <div className={styles.startBadge}>
-          <Icon name="play_circle" size={38} color={palette.warning} />
+          <Icon name="play_circle" size={38} tone="warning" />
         </div>
         <h2 className="t-title-large">{tr('taxi.start_shift')}</h2>
         <p className="t-body-medium">{tr('taxi.start_shift_body')}</p>
-        <button
-          type="button"
-          className={`btn-filled ${styles.warningButton}`}
+        <Button
+          tone="warning"
+          icon="play_arrow"
+          className={styles.startButton}
           disabled={!props.onStart}
           onClick={props.onStart}
         >
-          <Icon name="play_arrow" size={20} />
           {tr('taxi.choose_car_and_mode')}
-        </button>
+        </Button>
       </div>
     </GlassCard>
   );
@@ -90,12 +93,16 @@ function badge(status: TaxiReportStatus | undefined): Badge {
   }
 }
 
-/** The open shift's figures, the reporting badge and the end button. */
+/**
+ * The open shift's figures, the reporting badge and the end button. `badgeRef` lets the screen
+ * see when the badge has scrolled out of view.
+ */
 export function ShiftCard(props: {
   shift: TaxiShift;
   status: TaxiReportStatus | undefined;
   busy: boolean;
   onEnd: () => void;
+  badgeRef?: Ref<HTMLSpanElement>;
   /** Given while the shift is open but its position is not reported (after a reload). */
   onResume?: () => void;
 }) {
@@ -105,59 +112,61 @@ export function ShiftCard(props: {
     <GlassCard highlighted>
       <div className={styles.column}>
         <div className={styles.row}>
-          <LiveDot color={palette.warning} />
-          <span className={`t-title-medium grow`}>
+          <LiveDot tone="warning" />
+          <span className="t-title-medium grow">
             {tr('taxi.car_on_shift', { number: Format.digits(shift.taxiNumber ?? '\u2014') })}
           </span>
-          <StatusBadge icon={b.icon} label={b.label} tone={b.tone} />
+          <span ref={props.badgeRef}>
+            <StatusBadge icon={b.icon} label={b.label} tone={b.tone} />
+          </span>
         </div>
         {props.onResume && (
           <div className={styles.reportingOff}>
-            <Notice text={tr('taxi.reporting_off')} color={palette.warning} icon="gps_off" alert />
-            <button
-              type="button"
-              className={`btn-filled ${styles.resume}`}
-              disabled={props.busy}
-              onClick={props.onResume}
-            >
-              <Icon name="gps_fixed" size={20} />
+            <Notice text={tr('taxi.reporting_off')} tone="warning" icon="gps_off" alert />
+            <Button tone="warning" icon="gps_fixed" disabled={props.busy} onClick={props.onResume}>
               {tr('taxi.resume_reporting')}
-            </button>
+            </Button>
           </div>
         )}
-        <div className={styles.tiles}>
-          <StatTile
-            label={tr('taxi.boardings')}
-            value={Format.number(shift.boardingCount)}
-            color={palette.accent}
-          />
-          <StatTile label={tr('taxi.alightings')} value={Format.number(shift.alightingCount)} />
-          <StatTile label={tr('taxi.onboard')} value={Format.number(shift.onboardCount)} />
-        </div>
-        <div className={styles.tiles}>
+        <TileRow>
+          <PassengerCounters shift={shift} />
+        </TileRow>
+        <TileRow>
           <StatTile
             label={tr('taxi.duration')}
             value={Format.duration(shift.durationMinutes * 60)}
           />
           <StatTile label={tr('taxi.gross')} value={shift.formattedGross} />
-          <StatTile label={tr('taxi.net')} value={shift.formattedNet} color={palette.accent} />
-        </div>
-        <button type="button" className="btn-outlined" disabled={props.busy} onClick={props.onEnd}>
-          <Icon name="stop" size={20} />
+          <StatTile label={tr('taxi.net')} value={shift.formattedNet} tone="accent" />
+        </TileRow>
+        <Button variant="outlined" icon="stop" disabled={props.busy} onClick={props.onEnd}>
           {tr('taxi.end_shift')}
-        </button>
+        </Button>
       </div>
     </GlassCard>
   );
 }
 
-/** A line of warning in a tone colour; `alert` for one the driver must act on. */
-export function Notice(props: { text: string; color: string; icon: IconName; alert?: boolean }) {
-  const style = { '--tone': props.color } as CSSProperties;
+/**
+ * The reporting health in one slim line, for while the shift card's badge is out of view:
+ * the badge's icon, colour and text at a size read at arm's length.
+ */
+export function HealthStrip(props: { status: TaxiReportStatus | undefined }) {
+  const b = badge(props.status);
   return (
-    <div className={styles.notice} style={style} role={props.alert ? 'alert' : 'note'}>
+    <div className={styles.health} data-tone={badgeTone(b.tone)} role="status">
+      <Icon name={b.icon} size={20} />
+      <span>{b.label}</span>
+    </div>
+  );
+}
+
+/** A line of warning in a tone colour; `alert` for one the driver must act on. */
+export function Notice(props: { text: string; tone: Tone; icon: IconName; alert?: boolean }) {
+  return (
+    <div className={styles.notice} data-tone={props.tone} role={props.alert ? 'alert' : 'note'}>
       <Icon name={props.icon} size={18} />
-      <span className={`t-body-small ${styles.noticeText}`}>{props.text}</span>
+      <span className={cx('t-body-small', styles.noticeText)}>{props.text}</span>
     </div>
   );
 }

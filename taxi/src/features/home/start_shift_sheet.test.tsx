@@ -157,8 +157,13 @@ describe('StartShiftSheet choices', () => {
     expect(screen.queryByText('Car')).toBeNull();
     expect(screen.getByText('Taxi 12')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Taxi 12/ })).toBeNull();
-    const details = screen.getByText('22 T 345 · Samand');
-    expect(details.getAttribute('dir')).toBe('ltr');
+    // The plate's order is forced left to right; the model beside it is isolated.
+    const plate = screen.getByText('22 T 345');
+    expect(plate.tagName).toBe('BDO');
+    expect(plate.getAttribute('dir')).toBe('ltr');
+    expect(screen.getByText('Samand').tagName).toBe('BDI');
+    expect(plate.parentElement?.textContent).toBe('22 T 345 · Samand');
+    expect(plate.parentElement?.getAttribute('dir')).toBe('ltr');
   });
 
   it('a car without its own types offers all three, with line chosen', async () => {

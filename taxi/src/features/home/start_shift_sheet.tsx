@@ -1,4 +1,5 @@
 import { type UseQueryResult, useQuery } from '@tanstack/react-query';
+import { Button } from '@velotra/core/src/components/button';
 import { ShimmerBox } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
 import { ModalTitle } from '@velotra/core/src/components/modals';
@@ -10,9 +11,10 @@ import {
   transitApiProvider,
 } from '@velotra/core/src/providers/core_providers';
 import { useAction } from '@velotra/core/src/providers/use_action';
-import { palette, serviceTypeColor } from '@velotra/core/src/theme/app_theme';
+import { serviceTone } from '@velotra/core/src/theme/app_theme';
+import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
-import { type CSSProperties, type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import type { AssignedTaxi } from '../../providers/taxi_models';
 import { taxiLinesProvider } from '../../providers/taxi_providers';
 import { modeIcon } from './pickers';
@@ -25,24 +27,33 @@ function modesOf(taxi: AssignedTaxi | undefined): readonly TaxiServiceType[] {
 
 function CarTile(props: { taxi: AssignedTaxi; selected: boolean; onTap?: () => void }) {
   const { taxi, selected, onTap } = props;
-  const details = [taxi.plate, taxi.model].filter((part) => part !== undefined).join(' \u00b7 ');
+  // Left to right as written on the car: the plate's own order forced (its letter would
+  // otherwise be moved by the bidi algorithm), the model isolated beside it.
+  const parts = [
+    taxi.plate !== undefined && (
+      <bdo key="plate" dir="ltr">
+        {Format.digits(taxi.plate)}
+      </bdo>
+    ),
+    taxi.model !== undefined && <bdi key="model">{Format.digits(taxi.model)}</bdi>,
+  ].filter(Boolean);
   const content = (
     <>
       <Icon name="local_taxi" size={24} />
       <span className={styles.tileText}>
-        <span className={`t-title-small ${styles.tileTitle}`}>
+        <span className={cx('t-title-small', styles.tileTitle)}>
           {tr('taxi.car_number', { number: Format.digits(taxi.taxiNumber) })}
         </span>
-        {details && (
+        {parts.length > 0 && (
           <span className="t-body-small" dir="ltr">
-            {Format.digits(details)}
+            {parts.length === 2 ? [parts[0], ' \u00b7 ', parts[1]] : parts}
           </span>
         )}
       </span>
-      {selected && <Icon name="check_circle" size={22} color={palette.warning} />}
+      {selected && <Icon name="check_circle" size={22} tone="warning" />}
     </>
   );
-  const className = `${styles.tile} ${styles.car}`;
+  const className = cx(styles.tile, styles.car);
   if (!onTap) {
     return (
       <div className={className} data-selected={selected}>
@@ -65,22 +76,21 @@ function CarTile(props: { taxi: AssignedTaxi; selected: boolean; onTap?: () => v
 
 function ModeTile(props: { type: TaxiServiceType; selected: boolean; onTap: () => void }) {
   const { type, selected } = props;
-  const style = { '--type': serviceTypeColor(type) } as CSSProperties;
   return (
     <button
       type="button"
-      className={`${styles.tile} ${styles.mode}`}
-      style={style}
+      className={cx(styles.tile, styles.mode)}
+      data-tone={serviceTone(type)}
       data-selected={selected}
       aria-pressed={selected}
       onClick={props.onTap}
     >
       <Icon name={modeIcon(type)} size={24} className={styles.modeIcon} />
       <span className={styles.tileText}>
-        <span className={`t-title-small ${styles.tileTitle}`}>{type.label}</span>
+        <span className={cx('t-title-small', styles.tileTitle)}>{type.label}</span>
         <span className="t-body-small">{tr(`taxi.mode_help.${type.wireName}`)}</span>
       </span>
-      {selected && <Icon name="check_circle" size={22} color={serviceTypeColor(type)} />}
+      {selected && <Icon name="check_circle" size={22} className={styles.modeCheck} />}
     </button>
   );
 }
@@ -97,11 +107,11 @@ function LineChoice(props: {
     const list = lines.data;
     field =
       list.length === 0 ? (
-        <p className={`t-body-small ${styles.note}`}>{tr('taxi.no_lines')}</p>
+        <p className={cx('t-body-small', styles.note)}>{tr('taxi.no_lines')}</p>
       ) : (
         <select
           id={selectId}
-          className={`field-input ${styles.select}`}
+          className={cx('field-input', styles.select)}
           value={list.some((line) => line.id === lineId) ? String(lineId) : ''}
           onChange={(e) => props.onChoose(Number(e.target.value))}
         >
@@ -117,7 +127,7 @@ function LineChoice(props: {
         </select>
       );
   } else if (lines.isError) {
-    field = <p className={`t-body-small ${styles.note}`}>{tr('taxi.lines_failed')}</p>;
+    field = <p className={cx('t-body-small', styles.note)}>{tr('taxi.lines_failed')}</p>;
   } else {
     field = <ShimmerBox height={52} />;
   }
@@ -224,20 +234,17 @@ export function StartShiftSheet(props: {
       {isLine && <LineChoice lines={lines} lineId={lineId} onChoose={setLineId} />}
 
       {error !== undefined && (
-        <p role="alert" className={`t-body-small ${styles.error}`}>
+        <p role="alert" className={cx('t-body-small', styles.error)}>
           {error}
         </p>
       )}
 
-      <button
-        type="button"
-        className={`btn-filled ${styles.start}`}
-        disabled={!canStart}
-        onClick={start}
-      >
-        <Icon name="play_arrow" size={20} />
-        {starting ? tr('taxi.starting') : tr('taxi.start_shift')}
-      </button>
+      {/* Stays at the bottom of the sheet while the choices scroll, on small screens too. */}
+      <div className={styles.footer}>
+        <Button tone="warning" icon="play_arrow" disabled={!canStart} onClick={start}>
+          {starting ? tr('taxi.starting') : tr('taxi.start_shift')}
+        </Button>
+      </div>
     </div>
   );
 }

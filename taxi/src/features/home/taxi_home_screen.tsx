@@ -1,7 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { ApiException, NetworkException } from '@velotra/core/src/api/api_exception';
 import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
-import { ErrorState, RefreshNotice } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
 import {
   ConfirmDialog,
@@ -9,7 +7,6 @@ import {
   showDialog,
   showSnackBar,
 } from '@velotra/core/src/components/modals';
-import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';
@@ -19,9 +16,10 @@ import {
   transitApiProvider,
 } from '@velotra/core/src/providers/core_providers';
 import { useAction } from '@velotra/core/src/providers/use_action';
-import { palette, rem } from '@velotra/core/src/theme/app_theme';
+import { rem } from '@velotra/core/src/theme/app_theme';
 import { useMounted } from '@velotra/core/src/util/use_mounted';
-import { type ReactNode, useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { AsyncBody, loadFailure } from '../../components/async_body';
 import type { TaxiDriverState } from '../../providers/taxi_models';
 import {
   taxiLinesProvider,
@@ -34,11 +32,26 @@ import { CharterCard, CharterSheet } from './charter_sheet';
 import { FareCodeCard } from './fare_code_card';
 import { MeterCard } from './meter_card';
 import { LineCard, LinePicker, ModePicker } from './pickers';
-import { DriverHeader, Notice, ShiftCard, StartShiftCard } from './shift_cards';
+import { DriverHeader, HealthStrip, Notice, ShiftCard, StartShiftCard } from './shift_cards';
 import { StartShiftSheet } from './start_shift_sheet';
 import styles from './taxi_home_screen.module.css';
 
 const refreshEveryMs = 20_000;
+
+/** Whether the element is out of the visible part of the page (false until it is seen). */
+function useOutOfView(element: Element | null): boolean {
+  const [out, setOut] = useState(false);
+  useEffect(() => {
+    if (!element || typeof IntersectionObserver === 'undefined') {
+      setOut(false);
+      return;
+    }
+    const observer = new IntersectionObserver(([entry]) => setOut(!entry.isIntersecting));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return out;
+}
 
 function Gap(props: { size: number }) {
   return <div className={styles.gap} style={{ blockSize: rem(props.size) }} aria-hidden="true" />;
@@ -50,7 +63,16 @@ export function TaxiHomeScreen() {
   const driver = useQuery(taxiStateProvider(container));
   const status = useValue(taxiLocationStatusProvider);
   const reporting = useValue(taxiLocationRunningProvider);
+  const [fareCodeShown, setFareCodeShown] = useState(false);
+  const [badge, setBadge] = useState<HTMLSpanElement | null>(null);
+  const badgeOutOfView = useOutOfView(badge);
   const mounted = useMounted();
+
+  // A full-screen code outlives neither its shift nor the shown driver state.
+  const shiftOpen = driver.data?.shift !== undefined && !driver.isError;
+  useEffect(() => {
+    if (!shiftOpen) setFareCodeShown(false);
+  }, [shiftOpen]);
 
   useEffect(() => {
     const timer = setInterval(() => void container.invalidate(taxiStateProvider), refreshEveryMs);
@@ -160,91 +182,109 @@ export function TaxiHomeScreen() {
 
   const clearCharter = () => run(() => api().clearCharterAmount());
 
-  const signOut = (
-    <button
-      type="button"
-      className={styles.iconButton}
-      aria-label={tr('account.sign_out')}
-      onClick={() => void container.read(authControllerProvider).signOut()}
-    >
-      <Icon name="logout" size={20} />
-    </button>
+  const actions = (
+    <>
+      {shiftOpen && (
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={tr('taxi.fare_code_full_screen')}
+          onClick={() => setFareCodeShown(true)}
+        >
+          <Icon name="qr_code_2" size={24} />
+        </button>
+      )}
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label={tr('account.sign_out')}
+        onClick={() => void container.read(authControllerProvider).signOut()}
+      >
+        <Icon name="logout" size={20} />
+      </button>
+    </>
   );
 
-  const retry = () => void container.invalidate(taxiStateProvider);
-  const failure = driver.isError && {
-    message: driver.error instanceof ApiException ? driver.error.message : tr('taxi.load_failed'),
-    offline: driver.error instanceof NetworkException,
-  };
-
-  let body: ReactNode;
-  if (driver.data === undefined) {
-    body = failure ? <ErrorState {...failure} onRetry={retry} /> : <LoadingView />;
-  } else {
-    // A failed refresh keeps the last state, fare code included, on screen.
-    const state = driver.data;
-    const shift = state.shift;
-    body = (
-      <div className={styles.list}>
-        {failure && <RefreshNotice {...failure} onRetry={retry} />}
-        <DriverHeader state={state} />
-        {state.blocker !== undefined && (
-          <>
-            <Gap size={12} />
-            <Notice
-              text={tr(`taxi.blockers.${state.blocker}`)}
-              color={palette.danger}
-              icon="block"
-            />
-          </>
-        )}
-        <Gap size={16} />
-        {shift === undefined ? (
-          <StartShiftCard
-            state={state}
-            onStart={busy || state.blocker !== undefined ? undefined : () => void startShift(state)}
-          />
-        ) : (
-          <>
-            <ShiftCard
-              shift={shift}
-              status={status}
-              busy={busy}
-              onEnd={() => void endShift()}
-              onResume={reporting ? undefined : () => void resumeReporting()}
-            />
-            <Gap size={12} />
-            <ModePicker
-              current={shift.serviceType}
-              allowed={state.allowedModes}
-              busy={busy}
-              onSelect={(mode) => void switchMode(mode)}
-            />
-            <Gap size={12} />
-            {shift.serviceType === TaxiServiceType.charter ? (
-              <CharterCard
-                shift={shift}
-                busy={busy}
-                onSetPrice={() => void setCharter()}
-                onCancelPrice={() => void clearCharter()}
-              />
-            ) : shift.serviceType === TaxiServiceType.meter ? (
-              <MeterCard />
-            ) : (
-              <LineCard shift={shift} />
+  const body = (
+    <AsyncBody
+      query={driver}
+      failure={(error) => loadFailure(error, tr('taxi.load_failed'))}
+      onRetry={() => void container.invalidate(taxiStateProvider)}
+    >
+      {(state, notice) => {
+        const shift = state.shift;
+        return (
+          <div className={styles.list}>
+            {notice}
+            {shift !== undefined && badgeOutOfView && (
+              <div className={styles.healthSlot}>
+                <HealthStrip status={status} />
+              </div>
             )}
-            <Gap size={12} />
-            <FareCodeCard qr={state.qr} serviceType={shift.serviceType} />
-          </>
-        )}
-      </div>
-    );
-  }
+            <DriverHeader state={state} />
+            {state.blocker !== undefined && (
+              <>
+                <Gap size={12} />
+                <Notice text={tr(`taxi.blockers.${state.blocker}`)} tone="danger" icon="block" />
+              </>
+            )}
+            <Gap size={16} />
+            {shift === undefined ? (
+              <StartShiftCard
+                state={state}
+                onStart={
+                  busy || state.blocker !== undefined ? undefined : () => void startShift(state)
+                }
+              />
+            ) : (
+              <>
+                <ShiftCard
+                  shift={shift}
+                  status={status}
+                  busy={busy}
+                  onEnd={() => void endShift()}
+                  onResume={reporting ? undefined : () => void resumeReporting()}
+                  badgeRef={setBadge}
+                />
+                <Gap size={12} />
+                <ModePicker
+                  current={shift.serviceType}
+                  allowed={state.allowedModes}
+                  busy={busy}
+                  onSelect={(mode) => void switchMode(mode)}
+                />
+                <Gap size={12} />
+                {shift.serviceType === TaxiServiceType.charter ? (
+                  <CharterCard
+                    shift={shift}
+                    busy={busy}
+                    onSetPrice={() => void setCharter()}
+                    onCancelPrice={() => void clearCharter()}
+                  />
+                ) : shift.serviceType === TaxiServiceType.meter ? (
+                  <MeterCard />
+                ) : (
+                  <LineCard shift={shift} />
+                )}
+                <Gap size={12} />
+                <FareCodeCard
+                  qr={state.qr}
+                  serviceType={shift.serviceType}
+                  fullScreen={fareCodeShown}
+                  onFullScreen={setFareCodeShown}
+                />
+              </>
+            )}
+          </div>
+        );
+      }}
+    </AsyncBody>
+  );
 
   return (
     <AppScaffold
       title={tr('taxi.title')}
-      actions={signOut}
+      actions={actions}
       onRefresh={() => container.invalidate(taxiStateProvider)}
     >
       {body}

@@ -10,7 +10,6 @@ import {
   refused,
   screenFixture,
 } from '@velotra/core/src/testing/screen_fixture';
-import { palette } from '@velotra/core/src/theme/app_theme';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaxiFareArrival } from '../../providers/taxi_models';
 import { taxiFareArrivalProvider } from '../../providers/taxi_providers';
@@ -156,9 +155,7 @@ describe('TaxiRidesScreen lists', () => {
 
     const line = tile('Azadi');
     expect(within(line).getByText('08:05')).toBeTruthy();
-    expect(within(line).getByText('5,000 Toman').closest('p')?.style.color).toBe(
-      hex(palette.accent),
-    );
+    expect(within(line).getByText('5,000 Toman').closest('p')?.dataset.tone).toBe('accent');
     expect(within(line).getByText('Aboard').closest('.status-badge')).not.toBeNull();
     expect(within(line).queryByText('1.5 km')).toBeNull();
 
@@ -173,7 +170,7 @@ describe('TaxiRidesScreen lists', () => {
     // An unpaid ride shows what is owed in red; a line ride without a name shows the type.
     const unpaid = tile('Owed');
     expect(within(unpaid).getByText('Shared line')).toBeTruthy();
-    expect(within(unpaid).getByText('2,500 Toman').style.color).toBe(hex(palette.danger));
+    expect(within(unpaid).getByText('2,500 Toman').dataset.tone).toBe('danger');
     expect(within(unpaid).queryByText('30,000 Toman')).toBeNull();
 
     // Only open rides aboard can be ended.
@@ -327,8 +324,3 @@ describe('TaxiRidesScreen refresh', () => {
     expect(calls('GET /taxi/driver/rides')).toBe(2);
   });
 });
-
-function hex(color: string): string {
-  const n = Number.parseInt(color.slice(1), 16);
-  return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
-}

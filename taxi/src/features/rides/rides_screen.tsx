@@ -1,18 +1,16 @@
 import { useQuery } from '@tanstack/react-query';
-import { ApiException, NetworkException } from '@velotra/core/src/api/api_exception';
+import { ApiException } from '@velotra/core/src/api/api_exception';
 import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
+import { Button } from '@velotra/core/src/components/button';
 import {
   EmptyState,
-  ErrorState,
   GlassCard,
   LiveDot,
-  RefreshNotice,
   StatTile,
   StatusBadge,
 } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
 import { ConfirmDialog, showDialog, showSnackBar } from '@velotra/core/src/components/modals';
-import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiRide, TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';
@@ -21,10 +19,12 @@ import {
   transitApiProvider,
 } from '@velotra/core/src/providers/core_providers';
 import { useAction } from '@velotra/core/src/providers/use_action';
-import { palette, serviceTypeColor } from '@velotra/core/src/theme/app_theme';
+import { serviceTone } from '@velotra/core/src/theme/app_theme';
+import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { useMounted } from '@velotra/core/src/util/use_mounted';
-import type { CSSProperties, ReactNode } from 'react';
+import { AsyncBody, type LoadFailure, loadFailure } from '../../components/async_body';
+import { PassengerCounters, TileRow } from '../../components/counter_tiles';
 import type { TaxiFareArrival, TaxiShift } from '../../providers/taxi_models';
 import {
   taxiFareArrivalProvider,
@@ -42,22 +42,21 @@ function rideTitle(ride: TaxiRide): string {
 function RideTile(props: { ride: TaxiRide; onEnd?: () => void }) {
   const { ride, onEnd } = props;
   const fare = ride.currentFare;
-  const dot = { '--type': serviceTypeColor(ride.serviceType) } as CSSProperties;
   return (
     <GlassCard>
       <div className={styles.rideRow}>
-        <span className={styles.dot} style={dot} aria-hidden="true" />
+        <span className={styles.dot} data-tone={serviceTone(ride.serviceType)} aria-hidden="true" />
         <div className={styles.rideText}>
           <h3 className="t-title-small">{rideTitle(ride)}</h3>
           <p className="t-label-small">{Format.time(ride.startedAt)}</p>
         </div>
         <div className={styles.fare}>
           {ride.isUnpaid ? (
-            <p className="t-title-small" style={{ color: palette.danger }}>
+            <p className="t-title-small toned" data-tone="danger">
               {Format.money(ride.outstandingAmount)}
             </p>
           ) : (
-            <p className="t-title-small" style={{ color: palette.accent }}>
+            <p className="t-title-small toned" data-tone="accent">
               <bdi>{fare?.formatted ?? ride.formattedFare}</bdi>
             </p>
           )}
@@ -65,18 +64,17 @@ function RideTile(props: { ride: TaxiRide; onEnd?: () => void }) {
         </div>
       </div>
       {ride.serviceType === TaxiServiceType.meter && ride.isOpen && (
-        <div className={`t-label-small ${styles.meter}`}>
-          <Icon name="straighten" size={14} color={palette.muted} />
+        <div className={cx('t-label-small', styles.meter)}>
+          <Icon name="straighten" size={14} tone="muted" />
           <span>{Format.distance(fare?.distanceMeters ?? ride.distanceMeters)}</span>
-          <Icon name="timer" size={14} color={palette.muted} />
+          <Icon name="timer" size={14} tone="muted" />
           <span>{Format.duration(fare?.waitingSeconds ?? ride.waitingSeconds)}</span>
         </div>
       )}
       {onEnd && ride.isOpen && (
-        <button type="button" className={`btn-outlined ${styles.endButton}`} onClick={onEnd}>
-          <Icon name="flag" size={18} />
+        <Button variant="outlined" icon="flag" className={styles.endButton} onClick={onEnd}>
           {tr('taxi.end_ride')}
-        </button>
+        </Button>
       )}
     </GlassCard>
   );
@@ -87,15 +85,15 @@ function FareArrival(props: { arrival: TaxiFareArrival }) {
     <GlassCard highlighted>
       <div className={styles.arrival}>
         <span className={styles.arrivalIcon}>
-          <Icon name="payments" size={22} color={palette.accent} />
+          <Icon name="payments" size={22} tone="accent" />
         </span>
         <div className={styles.arrivalText}>
           <p className="t-label-medium">{tr('taxi.fare_arrived')}</p>
-          <p className="t-title-large" style={{ color: palette.accent }}>
+          <p className="t-title-large toned" data-tone="accent">
             <bdi>{props.arrival.formattedAmount}</bdi>
           </p>
         </div>
-        <LiveDot color={palette.secondary} />
+        <LiveDot tone="secondary" />
       </div>
     </GlassCard>
   );
@@ -105,28 +103,23 @@ function Counters(props: { shift: TaxiShift }) {
   const { shift } = props;
   return (
     <GlassCard highlighted>
-      <div className={styles.counterRow}>
-        <StatTile
-          label={tr('taxi.boardings')}
-          value={Format.number(shift.boardingCount)}
-          color={palette.accent}
-        />
-        <StatTile label={tr('taxi.alightings')} value={Format.number(shift.alightingCount)} />
-        <StatTile label={tr('taxi.onboard')} value={Format.number(shift.onboardCount)} />
-      </div>
-      <div className={styles.counterRow}>
-        <StatTile label={tr('taxi.rides')} value={Format.number(shift.rideCount)} />
-        <StatTile label={tr('taxi.gross')} value={shift.formattedGross} color={palette.accent} />
+      <div className={styles.counters}>
+        <TileRow>
+          <PassengerCounters shift={shift} />
+        </TileRow>
+        <TileRow>
+          <StatTile label={tr('taxi.rides')} value={Format.number(shift.rideCount)} />
+          <StatTile label={tr('taxi.gross')} value={shift.formattedGross} tone="accent" />
+        </TileRow>
       </div>
     </GlassCard>
   );
 }
 
-function loadFailure(error: unknown): { message: string; offline: boolean } {
-  if (!(error instanceof ApiException)) return { message: tr('taxi.rides_failed'), offline: false };
-  if (error.code === 'no_open_shift')
+function ridesFailure(error: unknown): LoadFailure {
+  if (error instanceof ApiException && error.code === 'no_open_shift')
     return { message: tr('taxi.rides_need_shift'), offline: false };
-  return { message: error.message, offline: error instanceof NetworkException };
+  return loadFailure(error, tr('taxi.rides_failed'));
 }
 
 /** The passengers tab: the last fare that arrived, the shift's counters, who is aboard, recent rides. */
@@ -171,41 +164,35 @@ export function TaxiRidesScreen() {
     );
   };
 
-  const retry = () => void refresh();
-  const failure = rides.isError && loadFailure(rides.error);
-
-  let body: ReactNode;
-  if (rides.data === undefined) {
-    body = failure ? <ErrorState {...failure} onRetry={retry} /> : <LoadingView />;
-  } else {
-    // A failed refresh keeps the last lists on screen.
-    const view = rides.data;
-    body = (
-      <div className={styles.list}>
-        {failure && <RefreshNotice {...failure} onRetry={retry} />}
-        {arrival && <FareArrival arrival={arrival} />}
-        {view.shift && <Counters shift={view.shift} />}
-        <h2 className={`t-title-small ${styles.heading}`}>{tr('taxi.onboard_now')}</h2>
-        {view.onboard.length === 0 ? (
-          <EmptyState message={tr('taxi.nobody_aboard')} icon="airline_seat_recline_normal" />
-        ) : (
-          view.onboard.map((ride, i) => (
-            <RideTile
-              key={`${ride.uuid}:${i}`}
-              ride={ride}
-              onEnd={busy ? undefined : () => void endRide(ride)}
-            />
-          ))
-        )}
-        <h2 className={`t-title-small ${styles.heading}`}>{tr('taxi.recent_rides')}</h2>
-        {view.recent.length === 0 ? (
-          <EmptyState message={tr('taxi.no_rides_yet')} icon="receipt" />
-        ) : (
-          view.recent.map((ride, i) => <RideTile key={`${ride.uuid}:${i}`} ride={ride} />)
-        )}
-      </div>
-    );
-  }
+  const body = (
+    <AsyncBody query={rides} failure={ridesFailure} onRetry={() => void refresh()}>
+      {(view, notice) => (
+        <div className={styles.list}>
+          {notice}
+          {arrival && <FareArrival arrival={arrival} />}
+          {view.shift && <Counters shift={view.shift} />}
+          <h2 className={cx('t-title-small', styles.heading)}>{tr('taxi.onboard_now')}</h2>
+          {view.onboard.length === 0 ? (
+            <EmptyState message={tr('taxi.nobody_aboard')} icon="airline_seat_recline_normal" />
+          ) : (
+            view.onboard.map((ride, i) => (
+              <RideTile
+                key={`${ride.uuid}:${i}`}
+                ride={ride}
+                onEnd={busy ? undefined : () => void endRide(ride)}
+              />
+            ))
+          )}
+          <h2 className={cx('t-title-small', styles.heading)}>{tr('taxi.recent_rides')}</h2>
+          {view.recent.length === 0 ? (
+            <EmptyState message={tr('taxi.no_rides_yet')} icon="receipt" />
+          ) : (
+            view.recent.map((ride, i) => <RideTile key={`${ride.uuid}:${i}`} ride={ride} />)
+          )}
+        </div>
+      )}
+    </AsyncBody>
+  );
 
   return (
     <AppScaffold title={tr('taxi.rides_title')} onRefresh={refresh}>

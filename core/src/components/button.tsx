@@ -1,0 +1,37 @@
+import type { ButtonHTMLAttributes, ReactNode, Ref } from 'react';
+import { cx } from '../util/cx';
+import './button.css';
+import { Icon, type IconName } from './icon';
+
+export type ButtonVariant = 'filled' | 'outlined' | 'text';
+/** Fill colours of a filled button (text buttons take it as their text colour). */
+export type ButtonTone = 'primary' | 'warning';
+
+/**
+ * The app's one button. Filled and outlined ones take the full width and are 52 high; text
+ * ones size to their label. Every variant is at least 48 × 48, and on the green and amber
+ * fills the text is dark, which keeps it at 4.5:1 or better.
+ */
+export function Button(
+  props: {
+    variant?: ButtonVariant;
+    tone?: ButtonTone;
+    icon?: IconName;
+    children?: ReactNode;
+    ref?: Ref<HTMLButtonElement>;
+  } & Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'>,
+) {
+  const { variant = 'filled', tone = 'primary', icon, children, className, ...rest } = props;
+  return (
+    <button
+      type="button"
+      className={cx('button', className)}
+      data-variant={variant}
+      data-tone={variant === 'outlined' ? undefined : tone}
+      {...rest}
+    >
+      {icon && <Icon name={icon} size={20} />}
+      {children}
+    </button>
+  );
+}

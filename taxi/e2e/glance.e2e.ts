@@ -1,0 +1,190 @@
+import type { Page } from '@playwright/test';
+import {
+  control,
+  expect,
+  issuedToken,
+  largeAmounts,
+  readFareCode,
+  signIn,
+  storeLanguage,
+  test,
+} from './fixtures';
+
+const here = { latitude: 35.7, longitude: 51.4, accuracy: 8 };
+const chooseCar = /^(انتخاب خودرو و نوع خدمت|Choose car and service)$/;
+const startShift = /^(شروع شیفت|Start shift)$/;
+
+async function signInWithShift(page: Page, lang: 'fa' | 'en') {
+  if (lang === 'en') await storeLanguage(page, 'en');
+  await page.goto('/');
+  await signIn(page);
+  await page.getByRole('button', { name: chooseCar }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('button', { name: startShift }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/**
+ * Figures whose text runs out of their own box or their card, ends in an ellipsis, or has a
+ * word split over lines.
+ */
+function cutFigures(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const cut: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      const card = (el.closest('.glass-card') ?? el).getBoundingClientRect();
+      const across = (outer: DOMRect) =>
+        text.left >= outer.left - 0.5 && text.right <= outer.right + 0.5;
+      // Glyphs may rise above a tight line box; the card around them must still hold them.
+      const within = (outer: DOMRect) =>
+        across(outer) && text.top >= outer.top - 0.5 && text.bottom <= outer.bottom + 0.5;
+      const style = getComputedStyle(el);
+      if (!across(box) || !within(card) || style.textOverflow === 'ellipsis') {
+        cut.push(`${el.textContent}: text ${Math.round(text.width)} in ${Math.round(box.width)}`);
+      }
+      // A number split over two lines reads as two numbers.
+      const node = [...el.querySelectorAll('*'), el]
+        .flatMap((e) => [...e.childNodes])
+        .find((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      const words = node?.textContent ?? '';
+      for (const m of words.matchAll(/\S+/g)) {
+        const word = document.createRange();
+        word.setStart(node as Text, m.index);
+        word.setEnd(node as Text, m.index + m[0].length);
+        const lines = new Set([...word.getClientRects()].map((r) => Math.round(r.top)));
+        if (lines.size > 1) cut.push(`${m[0]}: split over ${lines.size} lines`);
+      }
+    }
+    return cut;
+  }, selector);
+}
+
+test.describe('at a glance', () => {
+  test.use({ permissions: ['geolocation', 'screen-wake-lock'], geolocation: here });
+
+  for (const [lang, width, scale] of [
+    ['fa', 390, 1],
+    ['fa', 360, 1],
+    ['en', 390, 1],
+    ['en', 360, 1],
+    ['fa', 320, 1.3],
+    ['en', 320, 1.3],
+  ] as const) {
+    test(`nine-digit amounts and counts are never cut, ${lang} at ${width} px, text ×${scale}`, async ({
+      app,
+    }) => {
+      await app.setViewportSize({ width, height: 740 });
+      // The text scale as the phone's font-size setting would give it.
+      if (scale !== 1)
+        await app.addInitScript(
+          (px) => {
+            document.addEventListener('DOMContentLoaded', () => {
+              document.documentElement.style.fontSize = px;
+            });
+          },
+          `${16 * scale}px`,
+        );
+      await largeAmounts(app);
+      await signInWithShift(app, lang);
+      const tiles = app.locator('.stat-tile-value');
+      await expect(tiles.first()).toContainText(/987|۹۸۷/);
+      await app.evaluate(() => document.fonts.ready);
+      expect(await cutFigures(app, '.stat-tile-value')).toEqual([]);
+      await app.screenshot({ path: `test-results/screens/amounts-shift-${lang}-${width}.png` });
+
+      const nav = app.getByRole('navigation');
+      await nav.getByRole('button').nth(1).click();
+      await expect(app.locator('.stat-tile-value').first()).toContainText(/987|۹۸۷/);
+      expect(await cutFigures(app, '.stat-tile-value')).toEqual([]);
+      await app.screenshot({ path: `test-results/screens/amounts-rides-${lang}-${width}.png` });
+
+      await nav.getByRole('button').nth(2).click();
+      const headline = app.locator('.t-display-small').first();
+      await expect(headline).toContainText(/987|۹۸۷/);
+      expect(await cutFigures(app, '.stat-tile-value, .t-display-small')).toEqual([]);
+      await app.screenshot({ path: `test-results/screens/amounts-earnings-${lang}-${width}.png` });
+    });
+  }
+
+  test('the fare code is one tap away full screen, and back closes it', async ({ app }) => {
+    await signInWithShift(app, 'en');
+    const open = app.getByRole('button', { name: 'Show the fare code full screen' });
+    await open.click();
+    const full = app.getByRole('dialog', { name: 'Fare code' });
+    await expect(full).toBeVisible();
+    await expect(full.getByText(/^Valid for \d+ seconds$/)).toBeVisible();
+    await expect(full.getByText(/^Id: /)).toBeVisible();
+    // The code as large as the narrow side allows, and readable by a passenger's camera.
+    const square = await full.locator('svg').boundingBox();
+    expect(square?.width).toBeGreaterThan(300);
+    const shot = await full.locator('svg').screenshot();
+    const { PNG } = await import('pngjs');
+    const { default: jsQR } = await import('jsqr');
+    const png = PNG.sync.read(shot);
+    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(
+      await issuedToken(),
+    );
+    await app.screenshot({ path: 'test-results/screens/fare-code-full-screen-en.png' });
+
+    await app.goBack();
+    await expect(full).toBeHidden();
+    await expect(app.getByRole('button', { name: 'End shift' })).toBeVisible();
+    await expect(open).toBeFocused();
+
+    await open.click();
+    await full.click();
+    await expect(full).toBeHidden();
+    await expect.poll(() => readFareCode(app)).toBe(await issuedToken());
+  });
+
+  test('the reporting health stays in sight while the badge is scrolled away', async ({ app }) => {
+    await control.post('settings', { reportInterval: 3 });
+    await app.setViewportSize({ width: 360, height: 640 });
+    await signInWithShift(app, 'fa');
+    const badge = app.locator('.status-badge', { hasText: 'ارسال موقعیت فعال' });
+    await expect(badge).toBeVisible({ timeout: 15_000 });
+    const size = (locator: typeof badge) =>
+      locator.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    expect(await size(badge)).toBeGreaterThanOrEqual(13);
+    await expect(badge.locator('svg')).toBeVisible();
+    const strip = app.getByRole('status').filter({ hasText: 'ارسال موقعیت فعال' });
+    await expect(strip).toHaveCount(0);
+
+    await app.getByRole('img', { name: 'بارکد کرایه' }).scrollIntoViewIfNeeded();
+    await expect(badge).not.toBeInViewport();
+    await expect(strip).toBeInViewport();
+    expect(await size(strip)).toBeGreaterThanOrEqual(14);
+    await app.screenshot({ path: 'test-results/screens/health-strip-fa-360.png' });
+
+    await app.locator('main').evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect(strip).toHaveCount(0);
+  });
+
+  test('an open sheet keeps the keyboard inside and gives the focus back', async ({ app }) => {
+    await storeLanguage(app, 'en');
+    await app.goto('/');
+    await signIn(app);
+    const opener = app.getByRole('button', { name: chooseCar });
+    await opener.focus();
+    await app.keyboard.press('Enter');
+    const sheet = app.getByRole('dialog');
+    await expect(sheet).toBeVisible();
+    for (let i = 0; i < 12; i++) {
+      await app.keyboard.press('Tab');
+      expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+      // Every stop shows where the focus is.
+      const ring = await app.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return `${getComputedStyle(el).outlineStyle} ${el.outerHTML.slice(0, 60)}`;
+      });
+      expect(ring).not.toMatch(/^none/);
+    }
+    await app.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(opener).toBeFocused();
+  });
+});

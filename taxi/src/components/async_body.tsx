@@ -1,0 +1,44 @@
+import type { UseQueryResult } from '@tanstack/react-query';
+import { ApiException, NetworkException } from '@velotra/core/src/api/api_exception';
+import { ErrorState, RefreshNotice } from '@velotra/core/src/components/glass';
+import { LoadingView } from '@velotra/core/src/components/progress';
+import type { ReactNode } from 'react';
+
+export interface LoadFailure {
+  readonly message: string;
+  readonly offline: boolean;
+}
+
+/** A service failure in its own words (offline for no reply at all); anything else as `fallback`. */
+export function loadFailure(error: unknown, fallback: string): LoadFailure {
+  return {
+    message: error instanceof ApiException ? error.message : fallback,
+    offline: error instanceof NetworkException,
+  };
+}
+
+/**
+ * A tab's body by the state of its query: the loading view before the first result, the error
+ * view with a retry when a failure comes before anything was shown, otherwise what `children`
+ * draws from the value. A refresh that fails after that keeps the value on screen: `children`
+ * gets the slim notice of the failure, with its retry, to place at the top.
+ */
+export function AsyncBody<T>(props: {
+  query: UseQueryResult<T>;
+  failure: (error: unknown) => LoadFailure;
+  onRetry: () => void;
+  children: (value: T, notice: ReactNode) => ReactNode;
+}) {
+  const { query } = props;
+  const failure = query.isError ? props.failure(query.error) : undefined;
+  if (query.data === undefined) {
+    if (!failure) return <LoadingView />;
+    return (
+      <ErrorState message={failure.message} offline={failure.offline} onRetry={props.onRetry} />
+    );
+  }
+  const notice = failure && (
+    <RefreshNotice message={failure.message} offline={failure.offline} onRetry={props.onRetry} />
+  );
+  return props.children(query.data, notice);
+}
