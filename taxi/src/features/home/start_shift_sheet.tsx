@@ -46,7 +46,16 @@ function CarTile(props: { taxi: AssignedTaxi; selected: boolean; onTap?: () => v
         </span>
         {parts.length > 0 && (
           <span className="t-body-small" dir="ltr">
-            {parts.length === 2 ? [parts[0], ' \u00b7 ', parts[1]] : parts}
+            {parts.length === 2
+              ? [
+                  parts[0],
+                  // Spaced apart and dimmed: beside Persian digits a bare dot reads as a zero.
+                  <span key="separator" className={styles.separator}>
+                    {' \u00b7 '}
+                  </span>,
+                  parts[1],
+                ]
+              : parts}
           </span>
         )}
       </span>
