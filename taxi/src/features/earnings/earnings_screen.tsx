@@ -1,3 +1,4 @@
+import '@velotra/core/src/components/icon_symbols';
 import { ApiException, NetworkException } from '@velotra/core/src/api/api_exception';
 import type { TaxiSettlementsPage } from '@velotra/core/src/api/transit_api';
 import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
