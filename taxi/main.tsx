@@ -28,8 +28,9 @@ function main(): void {
       </ContainerScope>
     </StrictMode>,
   );
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  // Its own chunk: registering the worker is not needed to draw the first screen.
+  if (import.meta.env.PROD) {
+    void import('./src/shell/app_update').then((m) => m.offerUpdates());
   }
 }
 

@@ -28,9 +28,16 @@ export interface Entry {
   readonly open: boolean;
 }
 
+/** A button on a snack bar; the bar stays until it is tapped or replaced. */
+export interface SnackAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 interface Snack {
   readonly id: number;
   readonly text: string;
+  readonly action?: SnackAction;
 }
 
 const entries = new StateStore<readonly Entry[]>([]);
@@ -89,14 +96,23 @@ export function showDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T
   return open('dialog', render, {});
 }
 
-/** Shows a short message above the navigation bar for four seconds, replacing any current one. */
-export function showSnackBar(text: string): void {
+/**
+ * Shows a short message above the navigation bar, replacing any current one: for four seconds,
+ * or with an action, until the action is tapped or another message replaces it.
+ */
+export function showSnackBar(text: string, action?: SnackAction): void {
   clearTimeout(snackTimer);
   const id = ++nextId;
-  snack.set({ id, text });
+  snack.set({ id, text, action });
+  if (action) return;
   snackTimer = setTimeout(() => {
     if (snack.state?.id === id) snack.set(undefined);
   }, snackMs);
+}
+
+function pressSnackAction(current: Snack): void {
+  if (snack.state?.id === current.id) snack.set(undefined);
+  current.action?.onPress();
 }
 
 /** Gives a sheet's or dialog's title its id, so the modal is announced by it. */
@@ -147,8 +163,12 @@ export function ModalHost() {
   const open = useSyncExternalStore(entries.subscribe, () => entries.state);
   const current = useSyncExternalStore(snack.subscribe, () => snack.state);
   useEffect(() => {
+    // After the page's own load, so the first screen's files are not kept waiting.
     const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000));
-    idle(() => void loadViews());
+    const later = () => idle(() => void loadViews().catch(() => undefined));
+    if (document.readyState === 'complete') later();
+    else window.addEventListener('load', later, { once: true });
+    return () => window.removeEventListener('load', later);
   }, []);
   return (
     <>
@@ -160,7 +180,16 @@ export function ModalHost() {
       <div className="snack-bar-region" role="status" aria-live="polite">
         {current && (
           <div key={current.id} className="snack-bar">
-            {current.text}
+            <span className="snack-bar-text">{current.text}</span>
+            {current.action && (
+              <button
+                type="button"
+                className="btn-text snack-bar-action"
+                onClick={() => pressSnackAction(current)}
+              >
+                {current.action.label}
+              </button>
+            )}
           </div>
         )}
       </div>

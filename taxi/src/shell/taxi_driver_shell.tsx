@@ -8,14 +8,14 @@ import { tr } from '@velotra/core/src/l10n/app_strings';
 import { useProvider } from '@velotra/core/src/providers/container';
 import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
 import { palette } from '@velotra/core/src/theme/app_theme';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import styles from './taxi_driver_shell.module.css';
 
 const appTitle = () => tr('taxi.app_name');
 
-const TaxiHomeScreen = lazy(() =>
-  import('../features/home/taxi_home_screen').then((m) => ({ default: m.TaxiHomeScreen })),
-);
+// Called early too: a stored session starts loading the shift tab alongside its own check.
+const loadHomeScreen = () => import('../features/home/taxi_home_screen');
+const TaxiHomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.TaxiHomeScreen })));
 const TaxiRidesScreen = lazy(() =>
   import('../features/rides/rides_screen').then((m) => ({ default: m.TaxiRidesScreen })),
 );
@@ -50,6 +50,11 @@ function navItem(name: 'local_taxi' | 'group' | 'payments', label: string): Glas
 export function TaxiDriverShell() {
   const auth = useProvider(authControllerProvider);
   const [tabIndex, setTabIndex] = useState(0);
+  const restoring = auth.isRestoring;
+
+  useEffect(() => {
+    if (restoring) void loadHomeScreen().catch(() => undefined);
+  }, [restoring]);
 
   if (auth.isRestoring) {
     return (
