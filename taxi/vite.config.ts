@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { fontSubset } from './font_subset';
+import { fontSubset } from './font_subset.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 

@@ -49,6 +49,8 @@ export default async function globalSetup() {
   if (!address) throw new Error('the preview server has no address');
   process.env.E2E_APP_URL = address.replace(/\/$/, '');
   process.env.E2E_SERVICE_URL = service.url;
+  // The served files, read at each request: a test can put a new version in place.
+  process.env.E2E_APP_DIR = outDir;
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     service.child.kill('SIGTERM');

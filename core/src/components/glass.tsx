@@ -108,14 +108,17 @@ function prefersReducedMotion(): boolean {
   return window.matchMedia?.(reducedMotionQuery).matches ?? false;
 }
 
-/** An 8 px dot with a halo pulsing out of it; a still dot when the user asks for less motion. */
+/**
+ * An 8 px dot with a halo pulsing out of it a few times when it appears or changes colour; a
+ * still dot when the user asks for less motion.
+ */
 export function LiveDot(props: { color: string }) {
   const still = useSyncExternalStore(subscribeReducedMotion, prefersReducedMotion, () => false);
   const box = rem(still ? 8 : 20.8);
   const style = { '--dot': props.color, inlineSize: box, blockSize: box } as CSSProperties;
   return (
     <span className="live-dot" style={style} aria-hidden="true">
-      {!still && <span className="live-dot-halo" />}
+      {!still && <span key={props.color} className="live-dot-halo" />}
       <span className="live-dot-core" />
     </span>
   );

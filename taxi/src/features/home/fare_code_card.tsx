@@ -128,17 +128,42 @@ function useRemainingSeconds(qr: TaxiQrToken | undefined): number {
   return count.token === token ? count.remaining : start;
 }
 
-/** The rotating fare code that passengers scan, with its remaining life. */
-export function FareCodeCard(props: { qr: TaxiQrToken | undefined; serviceType: TaxiServiceType }) {
-  const { qr, serviceType } = props;
+/** While there is no code, the same ticker asks for a fresh state every second. */
+function NoCode() {
+  useRemainingSeconds(undefined);
+  return <EmptyState icon="qr_code_2" message={tr('taxi.no_code')} />;
+}
+
+/** The code's remaining life, bar and words; the only part of the card that ticks. */
+function CodeValidity(props: { qr: TaxiQrToken }) {
+  const { qr } = props;
   const remaining = useRemainingSeconds(qr);
   const validityId = useId();
-
-  if (!qr) return <EmptyState icon="qr_code_2" message={tr('taxi.no_code')} />;
-
   const rotation = qr.rotationSeconds === 0 ? defaultRotationSeconds : qr.rotationSeconds;
   const fraction = Math.min(1, Math.max(0, remaining / rotation));
   const barColor = fraction < warningFraction ? palette.warning : palette.secondary;
+  return (
+    <>
+      <progress
+        className={styles.bar}
+        value={fraction}
+        max={1}
+        style={{ color: barColor }}
+        aria-labelledby={validityId}
+      />
+      <p id={validityId} className={`t-title-small ${styles.validity}`}>
+        {tr('collect.code_validity', { seconds: Format.number(remaining) })}
+      </p>
+    </>
+  );
+}
+
+/** The rotating fare code that passengers scan, with its remaining life. */
+export function FareCodeCard(props: { qr: TaxiQrToken | undefined; serviceType: TaxiServiceType }) {
+  const { qr, serviceType } = props;
+
+  if (!qr) return <NoCode />;
+
   // The id stays left to right inside the sentence, in either language.
   const [beforeId, afterId] = tr('taxi.code_id', { id: '\u0000' }).split('\u0000');
 
@@ -152,16 +177,7 @@ export function FareCodeCard(props: { qr: TaxiQrToken | undefined; serviceType: 
         <div className={styles.square}>
           <FareQr data={qr.token} />
         </div>
-        <progress
-          className={styles.bar}
-          value={fraction}
-          max={1}
-          style={{ color: barColor }}
-          aria-labelledby={validityId}
-        />
-        <p id={validityId} className={`t-title-small ${styles.validity}`}>
-          {tr('collect.code_validity', { seconds: Format.number(remaining) })}
-        </p>
+        <CodeValidity qr={qr} />
         <p className="t-label-medium">
           {beforeId}
           <bdi dir="ltr">{qr.publicId}</bdi>
