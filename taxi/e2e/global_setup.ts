@@ -8,7 +8,7 @@ import { build, preview } from 'vite';
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
 /** Starts a fresh stand-in service on a free port and resolves with its address. */
-function startService(): Promise<{ child: ChildProcess; url: string }> {
+export function startService(): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
     // Node itself with the tsx loader, not an npx wrapper: ending this process ends the service.
     const child = spawn(process.execPath, ['--import', 'tsx', 'devservice/src/main.ts'], {

@@ -4,7 +4,6 @@ import {
   type ReactNode,
   Suspense,
   useContext,
-  useEffect,
   useSyncExternalStore,
 } from 'react';
 import { StateStore } from '../providers/container';
@@ -151,9 +150,21 @@ export function ConfirmDialog(props: {
   );
 }
 
-// The drawer and dialog libraries load only when the first modal opens, or when the page is idle.
+// The drawer and dialog libraries load only when the first modal opens, or ahead of it when
+// the app asks (`preloadModalViews`).
 const loadViews = () => import('./modal_views');
 const ModalViews = lazy(() => loadViews().then((m) => ({ default: m.ModalViews })));
+
+/** Loads the modal views once the browser is idle, so the first sheet opens without a wait. */
+export function preloadModalViews(): () => void {
+  const run = () => void loadViews().catch(() => undefined);
+  if (!window.requestIdleCallback) {
+    const timer = setTimeout(run, 2000);
+    return () => clearTimeout(timer);
+  }
+  const handle = window.requestIdleCallback(run);
+  return () => window.cancelIdleCallback(handle);
+}
 
 /**
  * Renders the open sheets, dialogs and the snack bar. Mount it once, inside the app's providers,
@@ -162,14 +173,6 @@ const ModalViews = lazy(() => loadViews().then((m) => ({ default: m.ModalViews }
 export function ModalHost() {
   const open = useSyncExternalStore(entries.subscribe, () => entries.state);
   const current = useSyncExternalStore(snack.subscribe, () => snack.state);
-  useEffect(() => {
-    // After the page's own load, so the first screen's files are not kept waiting.
-    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000));
-    const later = () => idle(() => void loadViews().catch(() => undefined));
-    if (document.readyState === 'complete') later();
-    else window.addEventListener('load', later, { once: true });
-    return () => window.removeEventListener('load', later);
-  }, []);
   return (
     <>
       {open.length > 0 && (

@@ -2,6 +2,7 @@ import { VelotraApp } from '@velotra/core/src/app/velotra_app';
 import { AppBackground } from '@velotra/core/src/components/glass';
 import { GlassNavBar, type GlassNavItem } from '@velotra/core/src/components/glass_nav_bar';
 import { Icon } from '@velotra/core/src/components/icon';
+import { preloadModalViews } from '@velotra/core/src/components/modals';
 import { OtpLoginView } from '@velotra/core/src/components/otp_login';
 import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
@@ -52,9 +53,14 @@ export function TaxiDriverShell() {
   const [tabIndex, setTabIndex] = useState(0);
   const restoring = auth.isRestoring;
 
+  const signedIn = auth.user !== undefined;
+
   useEffect(() => {
     if (restoring) void loadHomeScreen().catch(() => undefined);
   }, [restoring]);
+
+  // No sheet opens before sign-in: the sign-in screen's start does not carry them.
+  useEffect(() => (signedIn ? preloadModalViews() : undefined), [signedIn]);
 
   if (auth.isRestoring) {
     return (
