@@ -11,14 +11,19 @@ export const phone = {
   geolocation: { latitude: 35.7, longitude: 51.4, accuracy: 8 },
 };
 
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const path =
     process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   // A phone composites transform and opacity animations off the main thread; SwiftShader gives
   // headless Chromium the same GPU compositing path.
   return chromium.launch({
     executablePath: path,
-    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'],
+    args: [
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--ignore-gpu-blocklist',
+      ...extraArgs,
+    ],
   });
 }
 
@@ -53,16 +58,17 @@ export async function signIn(page: Page): Promise<void> {
   await page.getByRole('navigation').waitFor();
 }
 
-/** Opens a line shift on the first car unless one is open already. */
+/** Opens a line shift on the first car unless one is open already; waits for its card. */
 export async function openShift(page: Page): Promise<void> {
   const choose = page.getByRole('button', { name: 'انتخاب خودرو و نوع خدمت' });
-  const open = page.getByText('ارسال موقعیت فعال');
-  await choose.or(open).first().waitFor({ timeout: 20_000 });
+  const card = page.getByText('سوار شده');
+  await choose.or(card).first().waitFor({ timeout: 20_000 });
   if (await choose.isVisible()) {
     await choose.click();
     await page.getByRole('dialog').getByRole('button', { name: 'شروع شیفت' }).click();
+    await page.getByText('ارسال موقعیت فعال').waitFor({ timeout: 20_000 });
   }
-  await open.waitFor({ timeout: 20_000 });
+  await card.waitFor();
 }
 
 /** A fresh phone-sized context signed in as the demo driver with a shift open. */

@@ -55,7 +55,7 @@ async function endOneRide(page: Page): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name: 'پایان سفر' }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   await nav.getByRole('button', { name: 'شیفت' }).click();
-  await page.getByText('ارسال موقعیت فعال').waitFor();
+  await page.getByText('سوار شده').waitFor();
 }
 
 async function reports(standIn: StandIn): Promise<number> {
@@ -76,6 +76,8 @@ export async function heapGrowth(
   appUrl: string,
   standIn: StandIn,
 ): Promise<HeapGrowth> {
+  // A shift opened in this session, so that its reporting runs.
+  await standIn.post('reset');
   await standIn.post('settings', { rotationSeconds: 1, reportInterval: 1 });
   const { context, page } = await signedInContext(browser, appUrl);
   try {

@@ -47,6 +47,13 @@ const watched = {
   shiftCard: { text: 'سوار شده' },
 };
 
+/** Installs the recorder in every page the context opens from now on. */
+async function record(context: BrowserContext): Promise<void> {
+  // The loader compiling this file names functions through a helper the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  await context.addInitScript(recorder, watched);
+}
+
 /** A new page of a recording context, on the slow link and the slowed CPU. */
 async function throttledPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
@@ -80,7 +87,7 @@ export interface ColdLoad {
 /** A first visit: nothing cached, no service worker. */
 export async function coldLoad(browser: Browser, url: string): Promise<ColdLoad> {
   const context = await browser.newContext(phone);
-  await context.addInitScript(recorder, watched);
+  await record(context);
   try {
     const page = await throttledPage(context);
     await page.goto(`${url}/`, { waitUntil: 'load' });
@@ -112,37 +119,48 @@ export interface SignedInLoads {
   repeat: number;
 }
 
-/** Two visits of a signed-in driver with a shift open: first with empty caches, then again. */
-export async function signedInLoads(browser: Browser, appUrl: string): Promise<SignedInLoads> {
-  const { context, page: setup } = await signedInContext(browser, appUrl);
-  await context.addInitScript(recorder, watched);
-  try {
-    // Keep the credential, drop every cached file and the worker.
-    await setup.evaluate(async () => {
-      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
-      for (const key of await caches.keys()) await caches.delete(key);
-    });
-    const cdp = await context.newCDPSession(setup);
-    await cdp.send('Network.clearBrowserCache');
-    await setup.close();
+/**
+ * Two visits of the signed-in driver of `context` (a shift open): first with every cached file
+ * and the service worker dropped, then again.
+ */
+export async function signedInLoads(
+  context: BrowserContext,
+  appUrl: string,
+): Promise<SignedInLoads> {
+  // Keep the credential, drop every cached file and the worker.
+  const setup = await context.newPage();
+  await setup.goto(`${appUrl}/icon.svg`);
+  await setup.evaluate(async () => {
+    for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+    for (const key of await caches.keys()) await caches.delete(key);
+  });
+  const cdp = await context.newCDPSession(setup);
+  await cdp.send('Network.clearBrowserCache');
+  await setup.close();
 
-    const first = await throttledPage(context);
-    await first.goto(`${appUrl}/`);
-    const cold = await mark(first, 'shiftCard');
-    // The worker installs during the first visit; the next one is served by it.
-    await first.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      while (registration.active?.state !== 'activated') {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-    });
-    await first.close();
+  const first = await throttledPage(context);
+  await first.goto(`${appUrl}/`);
+  const cold = await mark(first, 'shiftCard');
+  // The worker installs during the first visit; the next one is served by it.
+  await first.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    while (registration.active?.state !== 'activated') {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  });
+  await first.close();
 
-    const second = await throttledPage(context);
-    await second.goto(`${appUrl}/`);
-    const repeat = await mark(second, 'shiftCard');
-    return { cold, repeat };
-  } finally {
-    await context.close();
-  }
+  const second = await throttledPage(context);
+  await second.goto(`${appUrl}/`);
+  const repeat = await mark(second, 'shiftCard');
+  await second.close();
+  return { cold, repeat };
+}
+
+/** A signed-in context with a shift open, recording its pages. */
+export async function signedInRecording(browser: Browser, appUrl: string): Promise<BrowserContext> {
+  const { context, page } = await signedInContext(browser, appUrl);
+  await page.close();
+  await record(context);
+  return context;
 }

@@ -13,7 +13,15 @@ import { measureBundle } from './bundle_size';
 import { launchChromium, StandIn } from './driver';
 import { heapGrowth } from './heap_growth';
 import { idleBarePage, idleShiftTab } from './idle_cpu';
-import { type ColdLoad, coldLoad, loads, type SignedInLoads, signedInLoads } from './page_loads';
+import { lighthouseMobile } from './lighthouse_score';
+import {
+  type ColdLoad,
+  coldLoad,
+  loads,
+  type SignedInLoads,
+  signedInLoads,
+  signedInRecording,
+} from './page_loads';
 import { type StaticSite, serveStatic } from './static_server';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -119,12 +127,14 @@ async function main(): Promise<boolean> {
   const appCold: ColdLoad[] = [];
   const bareCold: ColdLoad[] = [];
   const signedIn: SignedInLoads[] = [];
+  const driver = await signedInRecording(browser, app.url);
   for (let i = 0; i < loads; i++) {
     bareCold.push(await coldLoad(browser, bare.url));
     appCold.push(await coldLoad(browser, app.url));
-    signedIn.push(await signedInLoads(browser, app.url));
+    signedIn.push(await signedInLoads(driver, app.url));
     process.stderr.write(`load ${i + 1} of ${loads}\n`);
   }
+  await driver.close();
   const m = (list: ColdLoad[], key: keyof ColdLoad) => median(list.map((l) => l[key]));
   const bareFirst = m(bareCold, 'firstPaint');
   const bareLargest = m(bareCold, 'largestPaint');
@@ -200,6 +210,18 @@ async function main(): Promise<boolean> {
     shipped < full,
   );
 
+  await standIn.post('reset');
+  const idleApp = await idleShiftTab(browser, app.url);
+  const idleBare = await idleBarePage(browser, bare.url);
+  row(
+    'idle main thread, shift open, CPU rate 1',
+    `${idleApp.toFixed(2)} %`,
+    `${idleBare.toFixed(2)} %`,
+    undefined,
+    '≤ 0.5 %',
+    idleApp <= 0.5,
+  );
+
   const heap = await heapGrowth(browser, app.url, standIn);
   const perRotation = (heap.bytes / heap.rotations) * 1000;
   const perReport = (heap.bytes / Math.max(1, heap.reports)) * 1000;
@@ -225,15 +247,15 @@ async function main(): Promise<boolean> {
     projected < 2 * 1024 * 1024,
   );
 
-  const idleApp = await idleShiftTab(browser, app.url);
-  const idleBare = await idleBarePage(browser, bare.url);
+  const lhApp = await lighthouseMobile(app.url);
+  const lhBare = await lighthouseMobile(bare.url);
   row(
-    'idle main thread, shift open, CPU rate 1',
-    `${idleApp.toFixed(2)} %`,
-    `${idleBare.toFixed(2)} %`,
+    'Lighthouse mobile performance, CLS',
+    `${lhApp.score}, ${lhApp.layoutShift.toFixed(3)}`,
+    `${lhBare.score}, ${lhBare.layoutShift.toFixed(3)}`,
     undefined,
-    '≤ 0.5 %',
-    idleApp <= 0.5,
+    '≥ 95',
+    lhApp.score >= 95,
   );
 
   console.log(

@@ -52,7 +52,6 @@ export function TaxiDriverShell() {
   const auth = useProvider(authControllerProvider);
   const [tabIndex, setTabIndex] = useState(0);
   const restoring = auth.isRestoring;
-
   const signedIn = auth.user !== undefined;
 
   useEffect(() => {
