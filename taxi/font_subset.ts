@@ -1,5 +1,4 @@
-// Build step: the app's font cut down to the glyphs it can be asked to draw, and preloaded by
-// the page so its download starts with the entry script instead of after the style sheet.
+// Build step: the app's font cut down to the glyphs it can be asked to draw.
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -53,38 +52,12 @@ async function writeSubset(target: string): Promise<void> {
 
 export function fontSubset(): Plugin {
   const target = join(repo, 'node_modules/.cache/font-subset/Vazirmatn[wght].woff2');
-  let base = '/';
   return {
     name: 'font-subset',
     apply: 'build',
     async config() {
       await writeSubset(target);
       return { resolve: { alias: [{ find: fontSpecifier, replacement: target }] } };
-    },
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const font = Object.values(ctx.bundle ?? {}).find(
-          (file) => file.type === 'asset' && file.fileName.endsWith('.woff2'),
-        );
-        if (!font) return [];
-        return [
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: `${base}${font.fileName}`,
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: '',
-            },
-            injectTo: 'head',
-          },
-        ];
-      },
     },
   };
 }

@@ -12,6 +12,9 @@ function main(): void {
   if (!root) return;
   applySystemUi();
   applyTheme();
+  // The font's download starts now, while the first screen is built, instead of once its first
+  // text is laid out; a preload in the page would share the link with the entry script.
+  void document.fonts?.load('1em Vazirmatn').catch(() => undefined);
   let config: AppConfig;
   try {
     config = AppConfig.fromEnvironment();

@@ -6,7 +6,7 @@ import { preloadModalViews } from '@velotra/core/src/components/modals';
 import { OtpLoginView } from '@velotra/core/src/components/otp_login';
 import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
-import { useProvider } from '@velotra/core/src/providers/container';
+import { type Container, useContainer, useProvider } from '@velotra/core/src/providers/container';
 import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
 import { palette } from '@velotra/core/src/theme/app_theme';
 import { lazy, Suspense, useEffect, useState } from 'react';
@@ -14,8 +14,22 @@ import styles from './taxi_driver_shell.module.css';
 
 const appTitle = () => tr('taxi.app_name');
 
-// Called early too: a stored session starts loading the shift tab alongside its own check.
 const loadHomeScreen = () => import('../features/home/taxi_home_screen');
+
+/**
+ * While a stored session is being checked, the shift tab's files, its driver state (asked with
+ * the same credential; a refusal signs out as the check would) and, with a shift open, the QR
+ * encoder are fetched alongside, instead of one after the other once the check has answered.
+ */
+function startShiftTab(container: Container): void {
+  void loadHomeScreen().catch(() => undefined);
+  void import('../providers/taxi_providers')
+    .then(async ({ taxiStateProvider }) => {
+      const state = await container.fetch(taxiStateProvider);
+      if (state.shift) await (await import('../features/home/fare_code_card')).loadEncoder();
+    })
+    .catch(() => undefined);
+}
 const TaxiHomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.TaxiHomeScreen })));
 const TaxiRidesScreen = lazy(() =>
   import('../features/rides/rides_screen').then((m) => ({ default: m.TaxiRidesScreen })),
@@ -49,14 +63,15 @@ function navItem(name: 'local_taxi' | 'group' | 'payments', label: string): Glas
 
 /** Sign-in gate and the three tabs; the tab survives a sign-out and sign-in in one run. */
 export function TaxiDriverShell() {
+  const container = useContainer();
   const auth = useProvider(authControllerProvider);
   const [tabIndex, setTabIndex] = useState(0);
   const restoring = auth.isRestoring;
   const signedIn = auth.user !== undefined;
 
   useEffect(() => {
-    if (restoring) void loadHomeScreen().catch(() => undefined);
-  }, [restoring]);
+    if (restoring) startShiftTab(container);
+  }, [container, restoring]);
 
   // No sheet opens before sign-in: the sign-in screen's start does not carry them.
   useEffect(() => (signedIn ? preloadModalViews() : undefined), [signedIn]);

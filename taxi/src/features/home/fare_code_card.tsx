@@ -19,7 +19,7 @@ const quietPixels = 10;
 // The encoder is only needed once a shift is open, so it stays out of the first load.
 let encoder: Promise<typeof import('qrcode')> | undefined;
 
-function loadEncoder(): Promise<typeof import('qrcode')> {
+export function loadEncoder(): Promise<typeof import('qrcode')> {
   encoder ??= import('qrcode').catch((error: unknown) => {
     encoder = undefined; // a failed chunk load is tried again with the next code
     throw error;
