@@ -1,37 +1,275 @@
-// Performance benchmarks: each prints its figure and the ratio to its budget (≤ 1 is within).
-import { mkdtempSync, rmSync } from 'node:fs';
+// The performance benchmarks: the app and a bare React page, built in this run and served the
+// same way, loaded in turn; each figure is printed with the bare page's and their ratio.
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { startService } from '../taxi/e2e/global_setup';
 import { measureBundle } from './bundle_size';
-import { measureIdleCpu } from './idle_cpu';
+import { launchChromium, StandIn } from './driver';
+import { heapGrowth } from './heap_growth';
+import { idleBarePage, idleShiftTab } from './idle_cpu';
+import { lighthouseMobile } from './lighthouse_score';
+import {
+  type ColdLoad,
+  coldLoad,
+  loads,
+  type SignedInLoads,
+  signedInLoads,
+  signedInRecording,
+} from './page_loads';
+import { type StaticSite, serveStatic } from './static_server';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
+const require = createRequire(import.meta.url);
+const kib = (bytes: number) => bytes / 1024;
+const twelveHours = 12 * 3600;
 
-interface Result {
-  name: string;
-  value: string;
-  ratio: number;
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function report(r: Result): void {
-  const verdict = r.ratio <= 1 ? 'within budget' : 'OVER BUDGET';
-  console.log(
-    `${r.name.padEnd(28)} ${r.value.padStart(12)}  ratio ${r.ratio.toFixed(2)}  ${verdict}`,
-  );
+interface Row {
+  figure: string;
+  app: string;
+  bare: string;
+  ratio: string;
+  target: string;
+  holds: boolean;
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'taxi-bench-'));
-try {
+const rows: Row[] = [];
+function row(
+  figure: string,
+  app: string,
+  bare: string,
+  ratio: number | undefined,
+  target: string,
+  holds: boolean,
+) {
+  rows.push({
+    figure,
+    app,
+    bare,
+    ratio: ratio === undefined ? '—' : ratio.toFixed(2),
+    target,
+    holds,
+  });
+}
+
+function print(): void {
+  const widths = [44, 16, 10, 7, 26];
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i] ?? 0))).join('  ');
+  console.log(line(['figure', 'app', 'bare page', 'ratio', 'target']));
+  for (const r of rows) {
+    console.log(
+      `${line([r.figure, r.app, r.bare, r.ratio, r.target])}  ${r.holds ? 'holds' : 'MISSED'}`,
+    );
+  }
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+const children: ChildProcess[] = [];
+const sites: StaticSite[] = [];
+const dirs: string[] = [];
+let closeBrowser: (() => Promise<void>) | undefined;
+
+async function teardown(): Promise<void> {
+  await closeBrowser?.().catch(() => undefined);
+  await Promise.all(sites.map((s) => s.close()));
+  for (const child of children) {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+  }
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+}
+
+async function main(): Promise<boolean> {
+  const service = await startService();
+  children.push(service.child);
+  const standIn = new StandIn(service.url);
+
+  const appDir = mkdtempSync(join(tmpdir(), 'taxi-bench-app-'));
+  const bareDir = mkdtempSync(join(tmpdir(), 'taxi-bench-bare-'));
+  dirs.push(appDir, bareDir);
+  process.env.VITE_API_ORIGIN = service.url;
   await build({
     configFile: join(repo, 'taxi/vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir },
+    build: { outDir: appDir },
   });
-  const results: Result[] = [measureBundle(outDir), await measureIdleCpu()];
-  for (const r of results) report(r);
-  process.exitCode = results.every((r) => r.ratio <= 1) ? 0 : 1;
-} finally {
-  rmSync(outDir, { recursive: true, force: true });
+  await build({
+    configFile: false,
+    root: join(repo, 'bench/bare_page'),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir: bareDir, emptyOutDir: true, target: 'es2022' },
+  });
+  const app = await serveStatic(appDir);
+  const bare = await serveStatic(bareDir);
+  sites.push(app, bare);
+
+  const browser = await launchChromium();
+  closeBrowser = () => browser.close();
+  await standIn.post('reset');
+
+  const appCold: ColdLoad[] = [];
+  const bareCold: ColdLoad[] = [];
+  const signedIn: SignedInLoads[] = [];
+  const driver = await signedInRecording(browser, app.url);
+  for (let i = 0; i < loads; i++) {
+    bareCold.push(await coldLoad(browser, bare.url));
+    appCold.push(await coldLoad(browser, app.url));
+    signedIn.push(await signedInLoads(driver, app.url));
+    process.stderr.write(`load ${i + 1} of ${loads}\n`);
+  }
+  await driver.close();
+  const m = (list: ColdLoad[], key: keyof ColdLoad) => median(list.map((l) => l[key]));
+  const bareFirst = m(bareCold, 'firstPaint');
+  const bareLargest = m(bareCold, 'largestPaint');
+  const appFirst = m(appCold, 'firstPaint');
+  const appLargest = m(appCold, 'largestPaint');
+  const appField = m(appCold, 'field');
+  const cold = median(signedIn.map((s) => s.cold));
+  const repeat = median(signedIn.map((s) => s.repeat));
+  const appJs = kib(m(appCold, 'jsBytes'));
+  const bareJs = kib(m(bareCold, 'jsBytes'));
+
+  row(
+    'cold first paint, sign-in',
+    seconds(appFirst),
+    seconds(bareFirst),
+    appFirst / bareFirst,
+    '≤ 1.25',
+    appFirst / bareFirst <= 1.25,
+  );
+  row(
+    'cold largest paint / mobile field visible',
+    `${seconds(appLargest)} / ${seconds(appField)}`,
+    seconds(bareLargest),
+    Math.max(appLargest, appField) / bareLargest,
+    '≤ 1.15',
+    Math.max(appLargest, appField) / bareLargest <= 1.15,
+  );
+  row(
+    'signed in, cold: shift card shown',
+    seconds(cold),
+    seconds(bareLargest),
+    cold / bareLargest,
+    '≤ 1.5',
+    cold / bareLargest <= 1.5,
+  );
+  row(
+    'signed in, repeat: shift card shown',
+    seconds(repeat),
+    '—',
+    repeat / bareLargest,
+    '≤ 0.9 of bare cold',
+    repeat / bareLargest <= 0.9,
+  );
+  row(
+    'JS before sign-in (gzip)',
+    `${appJs.toFixed(1)} KiB`,
+    `${bareJs.toFixed(1)} KiB`,
+    appJs / bareJs,
+    '≤ 120 KiB',
+    appJs <= 120,
+  );
+
+  const bundle = measureBundle(appDir);
+  row(
+    'entry and its static imports (gzip)',
+    bundle.value,
+    '—',
+    undefined,
+    '≤ 120 KiB',
+    bundle.ratio <= 1,
+  );
+  const font = readdirSync(join(appDir, 'assets')).find((f) => f.endsWith('.woff2')) ?? '';
+  const shipped = readFileSync(join(appDir, 'assets', font)).length;
+  const full = readFileSync(
+    require.resolve('vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2'),
+  ).length;
+  row(
+    'font (woff2), shipped / full',
+    `${kib(shipped).toFixed(1)} / ${kib(full).toFixed(1)} KiB`,
+    '—',
+    shipped / full,
+    'smaller',
+    shipped < full,
+  );
+
+  await standIn.post('reset');
+  const idleApp = await idleShiftTab(browser, app.url);
+  const idleBare = await idleBarePage(browser, bare.url);
+  row(
+    'idle main thread, shift open, CPU rate 1',
+    `${idleApp.toFixed(2)} %`,
+    `${idleBare.toFixed(2)} %`,
+    undefined,
+    '≤ 0.5 %',
+    idleApp <= 0.5,
+  );
+
+  const heap = await heapGrowth(browser, app.url, standIn);
+  const perRotation = (heap.bytes / heap.rotations) * 1000;
+  const perReport = (heap.bytes / Math.max(1, heap.reports)) * 1000;
+  // Twelve hours at the stand-in's usual pace: a code every 30 s, a report every 10 s.
+  const projected = Math.max(
+    (perRotation * twelveHours) / 30 / 1000,
+    (perReport * twelveHours) / 10 / 1000,
+  );
+  row(
+    'own JS objects, growth per 1,000 rotations',
+    `${kib(perRotation).toFixed(1)} KiB`,
+    '—',
+    undefined,
+    '< 2 MiB in 12 h',
+    projected < 2 * 1024 * 1024,
+  );
+  row(
+    'own JS objects, growth per 1,000 reports',
+    `${kib(perReport).toFixed(1)} KiB`,
+    '—',
+    undefined,
+    '< 2 MiB in 12 h',
+    projected < 2 * 1024 * 1024,
+  );
+
+  const lhApp = await lighthouseMobile(app.url);
+  const lhBare = await lighthouseMobile(bare.url);
+  row(
+    'Lighthouse mobile performance, CLS',
+    `${lhApp.score}, ${lhApp.layoutShift.toFixed(3)}`,
+    `${lhBare.score}, ${lhBare.layoutShift.toFixed(3)}`,
+    undefined,
+    '≥ 95',
+    lhApp.score >= 95,
+  );
+
+  console.log(
+    `\n${loads} interleaved loads each, medians; slow 4G (562.5 ms, 1474.56/675 kbit/s), CPU 4× slower; ` +
+      `heap: ${heap.rotations.toFixed(0)} rotations, ${heap.reports} reports, ${kib(heap.bytes).toFixed(1)} KiB in all\n`,
+  );
+  print();
+  return rows.every((r) => r.holds);
 }
+
+let ok = false;
+try {
+  ok = await main();
+} finally {
+  await teardown();
+}
+process.exit(ok ? 0 : 1);

@@ -12,6 +12,9 @@ async function main(): Promise<void> {
   if (!root) return;
   applySystemUi();
   applyTheme();
+  // The font's download starts now, while the first screen is built, instead of once its first
+  // text is laid out; a preload in the page would share the link with the entry script.
+  void document.fonts?.load('1em Vazirmatn').catch(() => undefined);
   let config: AppConfig;
   try {
     config = AppConfig.fromEnvironment();
@@ -32,8 +35,9 @@ async function main(): Promise<void> {
       </ContainerScope>
     </StrictMode>,
   );
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  // Its own chunk: registering the worker is not needed to draw the first screen.
+  if (import.meta.env.PROD) {
+    void import('./src/shell/app_update').then((m) => m.offerUpdates());
   }
 }
 

@@ -1,7 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { contentSecurityPolicyPlugin } from './content_security_policy';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyPlugin } from './content_security_policy.ts';
+import { fontSubset } from './font_subset.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
@@ -10,7 +12,24 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig({
   root: here,
   envDir: fileURLToPath(new URL('..', import.meta.url)),
-  plugins: [react(), contentSecurityPolicyPlugin()],
+  plugins: [
+    react(),
+    contentSecurityPolicyPlugin(),
+    fontSubset(),
+    // The service worker: every built file (and so the font) precached at install, the page
+    // served from the precache; the service's replies and the socket are other origins and
+    // pass by. A new version waits until the driver takes it (src/shell/app_update).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   build: {
     outDir: process.env.TAXI_OUT_DIR ?? 'dist',
     emptyOutDir: true,

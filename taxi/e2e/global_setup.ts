@@ -8,7 +8,7 @@ import { build, preview } from 'vite';
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
 /** Starts a fresh stand-in service on a free port and resolves with its address. */
-function startService(): Promise<{ child: ChildProcess; url: string }> {
+export function startService(): Promise<{ child: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
     // Node itself with the tsx loader, not an npx wrapper: ending this process ends the service.
     const child = spawn(process.execPath, ['--import', 'tsx', 'devservice/src/main.ts'], {
@@ -53,6 +53,8 @@ export default async function globalSetup() {
     if (!address) throw new Error('the preview server has no address');
     process.env.E2E_APP_URL = address.replace(/\/$/, '');
     process.env.E2E_SERVICE_URL = service.url;
+    // The served files, read at each request: a test can put a new version in place.
+    process.env.E2E_APP_DIR = outDir;
     return async () => {
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
       stopService();

@@ -88,3 +88,13 @@ it('shows one snack bar at a time, the newest, for four seconds', () => {
   act(() => vi.advanceTimersByTime(1000));
   expect(screen.queryByText('second')).toBeNull();
 });
+
+it('keeps a snack bar with an action until it is tapped, then runs the action once', () => {
+  vi.useFakeTimers();
+  const onPress = vi.fn();
+  act(() => showSnackBar('update ready', { label: 'Update', onPress }));
+  act(() => vi.advanceTimersByTime(60_000));
+  fireEvent.click(screen.getByRole('button', { name: 'Update' }));
+  expect(onPress).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('update ready')).toBeNull();
+});

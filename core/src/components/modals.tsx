@@ -4,7 +4,6 @@ import {
   type ReactNode,
   Suspense,
   useContext,
-  useEffect,
   useSyncExternalStore,
 } from 'react';
 import { StateStore } from '../util/store';
@@ -31,9 +30,16 @@ export interface Entry {
   readonly opener: HTMLElement | null;
 }
 
+/** A button on a snack bar; the bar stays until it is tapped or replaced. */
+export interface SnackAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 interface Snack {
   readonly id: number;
   readonly text: string;
+  readonly action?: SnackAction;
 }
 
 const entries = new StateStore<readonly Entry[]>([]);
@@ -93,14 +99,23 @@ export function showDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T
   return open('dialog', render, {});
 }
 
-/** Shows a short message above the navigation bar for four seconds, replacing any current one. */
-export function showSnackBar(text: string): void {
+/**
+ * Shows a short message above the navigation bar, replacing any current one: for four seconds,
+ * or with an action, until the action is tapped or another message replaces it.
+ */
+export function showSnackBar(text: string, action?: SnackAction): void {
   clearTimeout(snackTimer);
   const id = ++nextId;
-  snack.set({ id, text });
+  snack.set({ id, text, action });
+  if (action) return;
   snackTimer = setTimeout(() => {
     if (snack.state?.id === id) snack.set(undefined);
   }, snackMs);
+}
+
+function pressSnackAction(current: Snack): void {
+  if (snack.state?.id === current.id) snack.set(undefined);
+  current.action?.onPress();
 }
 
 /** Gives a sheet's or dialog's title its id, so the modal is announced by it. */
@@ -137,9 +152,21 @@ export function ConfirmDialog(props: {
   );
 }
 
-// The drawer and dialog libraries load only when the first modal opens, or when the page is idle.
+// The drawer and dialog libraries load only when the first modal opens, or ahead of it when
+// the app asks (`preloadModalViews`).
 const loadViews = () => import('./modal_views');
 const ModalViews = lazy(() => loadViews().then((m) => ({ default: m.ModalViews })));
+
+/** Loads the modal views once the browser is idle, so the first sheet opens without a wait. */
+export function preloadModalViews(): () => void {
+  const run = () => void loadViews().catch(() => undefined);
+  if (!window.requestIdleCallback) {
+    const timer = setTimeout(run, 2000);
+    return () => clearTimeout(timer);
+  }
+  const handle = window.requestIdleCallback(run);
+  return () => window.cancelIdleCallback(handle);
+}
 
 /**
  * Renders the open sheets, dialogs and the snack bar. Mount it once, inside the app's providers,
@@ -148,10 +175,6 @@ const ModalViews = lazy(() => loadViews().then((m) => ({ default: m.ModalViews }
 export function ModalHost() {
   const open = useSyncExternalStore(entries.subscribe, () => entries.state);
   const current = useSyncExternalStore(snack.subscribe, () => snack.state);
-  useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000));
-    idle(() => void loadViews());
-  }, []);
   return (
     <>
       {open.length > 0 && (
@@ -162,7 +185,17 @@ export function ModalHost() {
       <div className="snack-bar-region" role="status" aria-live="polite">
         {current && (
           <div key={current.id} className="snack-bar">
-            {current.text}
+            <span className="snack-bar-text">{current.text}</span>
+            {current.action && (
+              <Button
+                variant="text"
+                tone="warning"
+                className="snack-bar-action"
+                onClick={() => pressSnackAction(current)}
+              >
+                {current.action.label}
+              </Button>
+            )}
           </div>
         )}
       </div>

@@ -127,7 +127,8 @@ export class AuthController extends Store<AuthState> {
   readonly #container: Container;
 
   constructor(container: Container) {
-    super(initialState);
+    // Nothing to restore: the sign-in form is drawn at once instead of a restoring spinner.
+    super({ ...initialState, isRestoring: container.read(tokenStoreProvider).mayHoldToken });
     this.#container = container;
     void this.restore();
   }

@@ -78,6 +78,46 @@ describe('TokenStore', () => {
   });
 });
 
+describe('TokenStore.mayHoldToken', () => {
+  class Marks extends Map<string, string> {
+    getItem = (key: string) => this.get(key) ?? null;
+    setItem = (key: string, value: string) => void this.set(key, value);
+    removeItem = (key: string) => void this.delete(key);
+  }
+
+  it.each([
+    ['nothing was ever stored', async () => {}, false],
+    ['a token was written', (t: TokenStore) => t.write('t', []), true],
+    [
+      'it was written, then cleared',
+      async (t: TokenStore) => {
+        await t.write('t', []);
+        await t.clear();
+      },
+      false,
+    ],
+  ])('on the next start, when %s: %s', async (_name, step, expected) => {
+    const storage = new MemorySecureStore();
+    const marks = new Marks();
+    await step(new TokenStore(storage, marks));
+    expect(new TokenStore(storage, marks).mayHoldToken).toBe(expected);
+  });
+
+  it('marks a token that was stored before the marks existed once it is read', async () => {
+    const storage = new MemorySecureStore();
+    storage.values.set('velotra.token', 'old');
+    const marks = new Marks();
+    const tokens = new TokenStore(storage, marks);
+    expect(tokens.mayHoldToken).toBe(false);
+    await tokens.read();
+    expect(new TokenStore(storage, marks).mayHoldToken).toBe(true);
+  });
+
+  it('without marks, a credential may always be held', () => {
+    expect(new TokenStore(new MemorySecureStore(), undefined).mayHoldToken).toBe(true);
+  });
+});
+
 describe('PreferenceStore', () => {
   it('reads the language under its own key', async () => {
     const storage = new MemorySecureStore();

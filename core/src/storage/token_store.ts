@@ -2,6 +2,10 @@ import type { SecureStore } from '../platform/secure_store';
 
 const tokenKey = 'velotra.token';
 const abilitiesKey = 'velotra.abilities';
+const markKey = 'velotra.has_token';
+
+/** Where a store leaves the mark that a credential is held (the page's local storage). */
+export type TokenMarks = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 /**
  * The bearer credential. Every request reads it, so the secure store is read at most once per
@@ -13,9 +17,19 @@ export class TokenStore {
   #cachedToken: string | undefined;
   #loaded = false;
   #loading: Promise<void> | undefined;
+  readonly #marks: TokenMarks | undefined;
 
-  constructor(storage: SecureStore) {
+  constructor(storage: SecureStore, marks: TokenMarks | undefined = globalThis.localStorage) {
     this.#storage = storage;
+    this.#marks = marks;
+  }
+
+  /**
+   * False only when this device is known to hold no credential, answered at once so the first
+   * screen can be chosen before the secure store has been read. Without marks it is always true.
+   */
+  get mayHoldToken(): boolean {
+    return this.#marks === undefined || this.#marks.getItem(markKey) !== null;
   }
 
   async read(): Promise<string | undefined> {
@@ -29,6 +43,7 @@ export class TokenStore {
   async write(token: string, abilities: readonly string[]): Promise<void> {
     this.#cachedToken = token;
     this.#loaded = true;
+    this.#marks?.setItem(markKey, '1');
     await this.#storage.write(tokenKey, token);
     await this.#storage.write(abilitiesKey, abilities.join(','));
   }
@@ -36,6 +51,7 @@ export class TokenStore {
   async clear(): Promise<void> {
     this.#cachedToken = undefined;
     this.#loaded = true;
+    this.#marks?.removeItem(markKey);
     await this.#storage.delete(tokenKey);
     await this.#storage.delete(abilitiesKey);
   }
@@ -51,6 +67,8 @@ export class TokenStore {
       if (!this.#loaded) {
         this.#cachedToken = token;
         this.#loaded = true;
+        // A credential stored before the marks existed gets one now.
+        if (token !== undefined) this.#marks?.setItem(markKey, '1');
       }
     } finally {
       this.#loading = undefined;

@@ -3,10 +3,11 @@ import { ErrorBoundary } from '@velotra/core/src/components/error_boundary';
 import { AppBackground, ErrorState } from '@velotra/core/src/components/glass';
 import { GlassNavBar, type GlassNavItem } from '@velotra/core/src/components/glass_nav_bar';
 import { Icon } from '@velotra/core/src/components/icon';
+import { preloadModalViews } from '@velotra/core/src/components/modals';
 import { OtpLoginView } from '@velotra/core/src/components/otp_login';
 import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
-import { useContainer, useValue } from '@velotra/core/src/providers/container';
+import { type Container, useContainer, useValue } from '@velotra/core/src/providers/container';
 import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
 import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
 import { lazy, Suspense, useEffect, useState } from 'react';
@@ -23,6 +24,20 @@ const tabLoaders = [
   () => ridesChunk().then((m) => ({ default: m.TaxiRidesScreen })),
   () => earningsChunk().then((m) => ({ default: m.TaxiEarningsScreen })),
 ];
+/**
+ * While a stored session is being checked, the shift tab's files, its driver state (asked with
+ * the same credential; a refusal signs out as the check would) and, with a shift open, the QR
+ * encoder are fetched alongside, instead of one after the other once the check has answered.
+ */
+function startShiftTab(container: Container): void {
+  void homeChunk().catch(() => undefined);
+  void import('../providers/taxi_providers')
+    .then(async ({ taxiStateProvider }) => {
+      const state = await container.fetch(taxiStateProvider);
+      if (state.shift) await (await import('../features/home/fare_code_card')).loadEncoder();
+    })
+    .catch(() => undefined);
+}
 // `lazy` keeps a failed load for good, so a retry makes a new one.
 const tabs = tabLoaders.map((load) => lazy(load));
 
@@ -82,8 +97,18 @@ function ServiceUnreachable() {
 
 /** Sign-in gate and the three tabs; the tab survives a sign-out and sign-in in one run. */
 export function TaxiDriverShell() {
+  const container = useContainer();
   const auth = useValue(authControllerProvider);
   const [tabIndex, setTabIndex] = useState(0);
+  const restoring = auth.isRestoring;
+  const signedIn = auth.user !== undefined;
+
+  useEffect(() => {
+    if (restoring) startShiftTab(container);
+  }, [container, restoring]);
+
+  // No sheet opens before sign-in: the sign-in screen's start does not carry them.
+  useEffect(() => (signedIn ? preloadModalViews() : undefined), [signedIn]);
 
   if (auth.isRestoring) {
     return (

@@ -1,3 +1,4 @@
+import '@velotra/core/src/components/icon_symbols';
 import { type UseQueryResult, useQuery } from '@tanstack/react-query';
 import type { TaxiSettlementsPage } from '@velotra/core/src/api/transit_api';
 import { AppScaffold } from '@velotra/core/src/components/app_scaffold';

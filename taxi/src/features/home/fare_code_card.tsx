@@ -24,12 +24,17 @@ const quietPixels = 10;
 const encoderChunk = reloadableChunk(() => import('./qr_drawing'));
 let encoder: ReturnType<typeof encoderChunk> | undefined;
 
-async function encode(data: string): Promise<QrDrawing | undefined> {
+/** The QR drawing module, loaded once; also started early for a shift known to be open. */
+export function loadEncoder(): ReturnType<typeof encoderChunk> {
   encoder ??= encoderChunk().catch((error: unknown) => {
     encoder = undefined; // a failed load is tried again on the card's retry
     throw error;
   });
-  return (await encoder).drawQr(data);
+  return encoder;
+}
+
+async function encode(data: string): Promise<QrDrawing | undefined> {
+  return (await loadEncoder()).drawQr(data);
 }
 
 /** The QR code of `data` on the surrounding white square; drawn again only for new data. */
@@ -197,6 +202,39 @@ function FullScreenCode(props: { qr: TaxiQrToken; remaining: number; onClose: ()
   );
 }
 
+/** While there is no code, the same ticker asks for a fresh state every second. */
+function NoCode() {
+  useRemainingSeconds(undefined);
+  return <EmptyState icon="qr_code_2" message={tr('taxi.no_code')} />;
+}
+
+/**
+ * The code's remaining life, as a bar and words and, while shown, on the full-screen code: the
+ * only part of the card that ticks.
+ */
+function CodeValidity(props: { qr: TaxiQrToken; fullScreen: boolean; onClose: () => void }) {
+  const { qr } = props;
+  const remaining = useRemainingSeconds(qr);
+  const validityId = useId();
+  const rotation = qr.rotationSeconds === 0 ? defaultRotationSeconds : qr.rotationSeconds;
+  const fraction = Math.min(1, Math.max(0, remaining / rotation));
+  return (
+    <>
+      <progress
+        className={styles.bar}
+        value={fraction}
+        max={1}
+        data-tone={fraction < warningFraction ? 'warning' : 'secondary'}
+        aria-labelledby={validityId}
+      />
+      <p id={validityId} className={cx('t-title-small', styles.validity)}>
+        {tr('collect.code_validity', { seconds: Format.number(remaining) })}
+      </p>
+      {props.fullScreen && <FullScreenCode qr={qr} remaining={remaining} onClose={props.onClose} />}
+    </>
+  );
+}
+
 /**
  * The rotating fare code that passengers scan, with its remaining life; `fullScreen` shows it
  * over the whole screen, and `onFullScreen(false)` tells when that view closes.
@@ -208,13 +246,8 @@ export function FareCodeCard(props: {
   onFullScreen?: (shown: boolean) => void;
 }) {
   const { qr, serviceType, onFullScreen } = props;
-  const remaining = useRemainingSeconds(qr);
-  const validityId = useId();
 
-  if (!qr) return <EmptyState icon="qr_code_2" message={tr('taxi.no_code')} />;
-
-  const rotation = qr.rotationSeconds === 0 ? defaultRotationSeconds : qr.rotationSeconds;
-  const fraction = Math.min(1, Math.max(0, remaining / rotation));
+  if (!qr) return <NoCode />;
 
   return (
     <GlassCard highlighted>
@@ -226,23 +259,15 @@ export function FareCodeCard(props: {
         <div className={styles.square}>
           <FareQr data={qr.token} />
         </div>
-        <progress
-          className={styles.bar}
-          value={fraction}
-          max={1}
-          data-tone={fraction < warningFraction ? 'warning' : 'secondary'}
-          aria-labelledby={validityId}
+        <CodeValidity
+          qr={qr}
+          fullScreen={props.fullScreen === true}
+          onClose={() => onFullScreen?.(false)}
         />
-        <p id={validityId} className={cx('t-title-small', styles.validity)}>
-          {tr('collect.code_validity', { seconds: Format.number(remaining) })}
-        </p>
         <p className="t-label-medium">
           <CodeId publicId={qr.publicId} />
         </p>
       </div>
-      {props.fullScreen && (
-        <FullScreenCode qr={qr} remaining={remaining} onClose={() => onFullScreen?.(false)} />
-      )}
     </GlassCard>
   );
 }

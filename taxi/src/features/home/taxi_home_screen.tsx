@@ -1,3 +1,4 @@
+import '@velotra/core/src/components/icon_symbols';
 import { useQuery } from '@tanstack/react-query';
 import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
 import { Icon } from '@velotra/core/src/components/icon';

@@ -1,3 +1,4 @@
+import '@velotra/core/src/components/icon_symbols';
 import { useQuery } from '@tanstack/react-query';
 import { ApiException } from '@velotra/core/src/api/api_exception';
 import { AppScaffold } from '@velotra/core/src/components/app_scaffold';

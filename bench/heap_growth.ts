@@ -1,0 +1,107 @@
+// Whether the app's own objects grow over a shift: a compressed shift (a fare code and a report
+// every second, passengers scanning, rides ended) between two heap snapshots.
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { type StandIn, signedInContext } from './driver';
+
+const warmUpMs = 20_000;
+const shiftMs = 150_000;
+const rideEvery = 30_000;
+
+// JavaScript values the app makes; compiled code, hidden internals and shapes are the engine's.
+const ownTypes = new Set([
+  'object',
+  'closure',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'number',
+  'regexp',
+  'symbol',
+  'bigint',
+]);
+
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+}
+
+/** Bytes held by the app's own JavaScript values after a full collection. */
+async function ownBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const heap = JSON.parse(chunks.join('')) as Snapshot;
+  const fields = heap.snapshot.meta.node_fields;
+  const types = heap.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < heap.nodes.length; i += fields.length) {
+    if (ownTypes.has(types[heap.nodes[i + typeAt]])) bytes += heap.nodes[i + sizeAt];
+  }
+  return bytes;
+}
+
+async function endOneRide(page: Page): Promise<void> {
+  const nav = page.getByRole('navigation');
+  await nav.getByRole('button', { name: 'مسافران' }).click();
+  const end = page.getByRole('button', { name: 'پایان سفر' }).first();
+  await end.waitFor();
+  await end.click();
+  await page.getByRole('dialog').getByRole('button', { name: 'پایان سفر' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await nav.getByRole('button', { name: 'شیفت' }).click();
+  await page.getByText('سوار شده').waitFor();
+}
+
+async function reports(standIn: StandIn): Promise<number> {
+  const seen = (await standIn.get(
+    `requests?path=${encodeURIComponent('/api/v1/taxi/driver/location')}`,
+  )) as unknown[];
+  return seen.length;
+}
+
+export interface HeapGrowth {
+  bytes: number;
+  rotations: number;
+  reports: number;
+}
+
+export async function heapGrowth(
+  browser: Browser,
+  appUrl: string,
+  standIn: StandIn,
+): Promise<HeapGrowth> {
+  // A shift opened in this session, so that its reporting runs.
+  await standIn.post('reset');
+  await standIn.post('settings', { rotationSeconds: 1, reportInterval: 1 });
+  const { context, page } = await signedInContext(browser, appUrl);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    await page.waitForTimeout(warmUpMs);
+    const reportsBefore = await reports(standIn);
+    const before = await ownBytes(cdp);
+    const started = Date.now();
+    while (Date.now() - started < shiftMs) {
+      await standIn.post('scan', {});
+      await page.waitForTimeout(rideEvery / 2);
+      await standIn.post('scan', {});
+      await page.waitForTimeout(rideEvery / 2);
+      await endOneRide(page);
+    }
+    const after = await ownBytes(cdp);
+    return {
+      bytes: after - before,
+      rotations: (Date.now() - started) / 1000,
+      reports: (await reports(standIn)) - reportsBefore,
+    };
+  } finally {
+    await context.close();
+    await standIn.post('reset');
+  }
+}

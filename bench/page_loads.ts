@@ -1,0 +1,166 @@
+// Loads of the app and of the bare page over an emulated slow 4G link on a 4× slower CPU,
+// interleaved, timed inside the page.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { phone, signedInContext } from './driver';
+
+const kbit = 1024 / 8;
+const slow4g = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: 1474.56 * kbit,
+  uploadThroughput: 675 * kbit,
+};
+const cpuSlowdown = 4;
+export const loads = 7;
+
+/** What the page records of itself: paints, and when each watched element was first drawn. */
+function recorder(watched: Record<string, { selector?: string; text?: string }>) {
+  const w = window as unknown as { marks: Record<string, number>; lcp: number };
+  w.marks = {};
+  w.lcp = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const check = () => {
+    for (const [name, { selector, text }] of Object.entries(watched)) {
+      if (name in w.marks) continue;
+      const found = selector
+        ? document.querySelector(selector) !== null
+        : (document.body?.textContent ?? '').includes(text ?? '');
+      if (found) {
+        w.marks[name] = -1;
+        requestAnimationFrame(() => {
+          w.marks[name] = performance.now();
+        });
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+}
+
+const watched = {
+  field: { selector: '#otp-mobile, #field' },
+  shiftCard: { text: 'سوار شده' },
+};
+
+/** Installs the recorder in every page the context opens from now on. */
+async function record(context: BrowserContext): Promise<void> {
+  // The loader compiling this file names functions through a helper the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  await context.addInitScript(recorder, watched);
+}
+
+/** A new page of a recording context, on the slow link and the slowed CPU. */
+async function throttledPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', slow4g);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return page;
+}
+
+async function mark(page: Page, name: keyof typeof watched): Promise<number> {
+  const handle = await page.waitForFunction(
+    (n) => {
+      const t = (window as unknown as { marks: Record<string, number> }).marks[n];
+      return t !== undefined && t >= 0 ? t : undefined;
+    },
+    name,
+    { timeout: 60_000, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+export interface ColdLoad {
+  firstPaint: number;
+  largestPaint: number;
+  field: number;
+  /** Compressed bytes of every script the page fetched before it settled. */
+  jsBytes: number;
+}
+
+/** A first visit: nothing cached, no service worker. */
+export async function coldLoad(browser: Browser, url: string): Promise<ColdLoad> {
+  const context = await browser.newContext(phone);
+  await record(context);
+  try {
+    const page = await throttledPage(context);
+    await page.goto(`${url}/`, { waitUntil: 'load' });
+    const field = await mark(page, 'field');
+    // What loads after the page's load event without any touch still counts.
+    await page.waitForLoadState('networkidle');
+    return {
+      field,
+      ...(await page.evaluate(() => {
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js')) as PerformanceResourceTiming[];
+        return {
+          firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+          largestPaint: (window as unknown as { lcp: number }).lcp,
+          jsBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
+        };
+      })),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface SignedInLoads {
+  /** Shift card drawn with a stored credential and nothing cached. */
+  cold: number;
+  /** Shift card drawn on the next visit: service worker installed, files cached. */
+  repeat: number;
+}
+
+/**
+ * Two visits of the signed-in driver of `context` (a shift open): first with every cached file
+ * and the service worker dropped, then again.
+ */
+export async function signedInLoads(
+  context: BrowserContext,
+  appUrl: string,
+): Promise<SignedInLoads> {
+  // Keep the credential, drop every cached file and the worker.
+  const setup = await context.newPage();
+  await setup.goto(`${appUrl}/icon.svg`);
+  await setup.evaluate(async () => {
+    for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+    for (const key of await caches.keys()) await caches.delete(key);
+  });
+  const cdp = await context.newCDPSession(setup);
+  await cdp.send('Network.clearBrowserCache');
+  await setup.close();
+
+  const first = await throttledPage(context);
+  await first.goto(`${appUrl}/`);
+  const cold = await mark(first, 'shiftCard');
+  // The worker installs during the first visit; the next one is served by it.
+  await first.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    while (registration.active?.state !== 'activated') {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  });
+  await first.close();
+
+  const second = await throttledPage(context);
+  await second.goto(`${appUrl}/`);
+  const repeat = await mark(second, 'shiftCard');
+  await second.close();
+  return { cold, repeat };
+}
+
+/** A signed-in context with a shift open, recording its pages. */
+export async function signedInRecording(browser: Browser, appUrl: string): Promise<BrowserContext> {
+  const { context, page } = await signedInContext(browser, appUrl);
+  await page.close();
+  await record(context);
+  return context;
+}
