@@ -230,22 +230,19 @@ async function main(): Promise<boolean> {
     (perRotation * twelveHours) / 30 / 1000,
     (perReport * twelveHours) / 10 / 1000,
   );
-  row(
-    'own JS objects, growth per 1,000 rotations',
-    `${kib(perRotation).toFixed(1)} KiB`,
-    '—',
-    undefined,
-    '< 2 MiB in 12 h',
-    projected < 2 * 1024 * 1024,
-  );
-  row(
-    'own JS objects, growth per 1,000 reports',
-    `${kib(perReport).toFixed(1)} KiB`,
-    '—',
-    undefined,
-    '< 2 MiB in 12 h',
-    projected < 2 * 1024 * 1024,
-  );
+  for (const [per, growth] of [
+    ['rotations', perRotation],
+    ['reports', perReport],
+  ] as const) {
+    row(
+      `own JS objects, growth per 1,000 ${per}`,
+      `${kib(growth).toFixed(1)} KiB`,
+      '—',
+      undefined,
+      '< 2 MiB in 12 h',
+      projected < 2 * 1024 * 1024,
+    );
+  }
 
   const lhApp = await lighthouseMobile(app.url);
   const lhBare = await lighthouseMobile(bare.url);

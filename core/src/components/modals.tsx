@@ -6,6 +6,7 @@ import {
   useContext,
   useSyncExternalStore,
 } from 'react';
+import { tr } from '../l10n/app_strings';
 import { StateStore } from '../util/store';
 import { Button } from './button';
 import './modals.css';
@@ -131,7 +132,7 @@ export function ModalTitle(props: { children: ReactNode; className?: string }) {
 }
 
 /** A question with two answers: the text button closes with false, the filled one with true. */
-export function ConfirmDialog(props: {
+function ConfirmDialog(props: {
   title: string;
   body: string;
   cancel: string;
@@ -150,6 +151,18 @@ export function ConfirmDialog(props: {
       </div>
     </>
   );
+}
+
+/** Asks before an action in a dialog; true only when the driver confirmed. */
+export async function confirmAction(props: {
+  title: string;
+  body: string;
+  confirm: string;
+}): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <ConfirmDialog {...props} cancel={tr('common.cancel')} close={close} />
+  ));
+  return answer === true;
 }
 
 // The drawer and dialog libraries load only when the first modal opens, or ahead of it when

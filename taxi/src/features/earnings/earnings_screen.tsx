@@ -17,13 +17,13 @@ import type { TaxiSettlement } from '@velotra/core/src/models/models';
 import { useContainer } from '@velotra/core/src/providers/container';
 import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
 import { useAction } from '@velotra/core/src/providers/use_action';
-import { serviceTone } from '@velotra/core/src/theme/app_theme';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { useFitText } from '@velotra/core/src/util/use_fit_text';
 import type { ReactNode } from 'react';
 import { AsyncBody, loadFailure } from '../../components/async_body';
 import { TileRow } from '../../components/counter_tiles';
+import { ServiceDot } from '../../components/service_dot';
 import type { TaxiEarnings } from '../../providers/taxi_models';
 import {
   taxiEarningsProvider,
@@ -188,11 +188,7 @@ function Report(props: {
           <div className={styles.rows}>
             {report.byMode.map((mode, i) => (
               <div key={i} className={styles.row}>
-                <span
-                  className={styles.dot}
-                  data-tone={serviceTone(mode.serviceType)}
-                  aria-hidden="true"
-                />
+                <ServiceDot type={mode.serviceType} />
                 <span className={cx('t-body-medium', styles.grow)}>{mode.label}</span>
                 <span className="t-label-small">
                   {tr('taxi.rides_count', { count: Format.number(mode.rideCount) })}

@@ -2,12 +2,7 @@ import '@velotra/core/src/components/icon_symbols';
 import { useQuery } from '@tanstack/react-query';
 import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
 import { Icon } from '@velotra/core/src/components/icon';
-import {
-  ConfirmDialog,
-  showBottomSheet,
-  showDialog,
-  showSnackBar,
-} from '@velotra/core/src/components/modals';
+import { confirmAction, showBottomSheet, showSnackBar } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';
@@ -131,16 +126,12 @@ export function TaxiHomeScreen() {
     );
 
   const endShift = async () => {
-    const confirmed = await showDialog<boolean>((close) => (
-      <ConfirmDialog
-        title={tr('taxi.end_shift')}
-        body={tr('taxi.end_shift_confirm')}
-        cancel={tr('common.cancel')}
-        confirm={tr('taxi.end_shift')}
-        close={close}
-      />
-    ));
-    if (confirmed !== true || !mounted.current) return;
+    const confirmed = await confirmAction({
+      title: tr('taxi.end_shift'),
+      body: tr('taxi.end_shift_confirm'),
+      confirm: tr('taxi.end_shift'),
+    });
+    if (!confirmed || !mounted.current) return;
     await action.run(async () => {
       const position = await container.read(positionServiceProvider).lastKnown();
       await api().endTaxiShift(position && { lat: position.lat, lng: position.lng });

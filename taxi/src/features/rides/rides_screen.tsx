@@ -11,7 +11,7 @@ import {
   StatusBadge,
 } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
-import { ConfirmDialog, showDialog, showSnackBar } from '@velotra/core/src/components/modals';
+import { confirmAction, showSnackBar } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiRide, TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';
@@ -20,12 +20,12 @@ import {
   transitApiProvider,
 } from '@velotra/core/src/providers/core_providers';
 import { useAction } from '@velotra/core/src/providers/use_action';
-import { serviceTone } from '@velotra/core/src/theme/app_theme';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { useMounted } from '@velotra/core/src/util/use_mounted';
 import { AsyncBody, type LoadFailure, loadFailure } from '../../components/async_body';
 import { PassengerCounters, TileRow } from '../../components/counter_tiles';
+import { ServiceDot } from '../../components/service_dot';
 import type { TaxiFareArrival, TaxiShift } from '../../providers/taxi_models';
 import {
   taxiFareArrivalProvider,
@@ -46,7 +46,7 @@ function RideTile(props: { ride: TaxiRide; onEnd?: () => void }) {
   return (
     <GlassCard>
       <div className={styles.rideRow}>
-        <span className={styles.dot} data-tone={serviceTone(ride.serviceType)} aria-hidden="true" />
+        <ServiceDot type={ride.serviceType} />
         <div className={styles.rideText}>
           <h3 className="t-title-small">{rideTitle(ride)}</h3>
           <p className="t-label-small">{Format.time(ride.startedAt)}</p>
@@ -136,16 +136,12 @@ export function TaxiRidesScreen() {
   const refresh = () => container.invalidate(taxiRidesProvider);
 
   const endRide = async (ride: TaxiRide) => {
-    const confirmed = await showDialog<boolean>((close) => (
-      <ConfirmDialog
-        title={tr('taxi.end_ride')}
-        body={tr('taxi.end_ride_confirm')}
-        cancel={tr('common.cancel')}
-        confirm={tr('taxi.end_ride')}
-        close={close}
-      />
-    ));
-    if (confirmed !== true || !mounted.current) return;
+    const confirmed = await confirmAction({
+      title: tr('taxi.end_ride'),
+      body: tr('taxi.end_ride_confirm'),
+      confirm: tr('taxi.end_ride'),
+    });
+    if (!confirmed || !mounted.current) return;
     await action.run(
       async () => {
         const position = await container.read(positionServiceProvider).lastKnown();
