@@ -96,6 +96,7 @@ test.describe('with location permission', () => {
       .getByRole('alert')
       .filter({ hasText: 'ارسال موقعیت برای این شیفت خاموش است.' });
     await expect(warning).toBeVisible();
+    await app.screenshot({ path: 'test-results/screens/reporting-off-fa.png' });
     const before = (await requestsTo('/api/v1/taxi/driver/location')).length;
     await app.getByRole('button', { name: 'از سرگیری ارسال موقعیت' }).click();
     await expect(warning).toBeHidden();
@@ -125,6 +126,7 @@ test.describe('with location permission', () => {
     });
     const notice = app.getByRole('status').filter({ hasText: 'خطای داخلی سرویس' });
     await expect(notice).toBeVisible({ timeout: 15_000 });
+    await app.screenshot({ path: 'test-results/screens/refresh-notice-fa.png' });
     await expect(fareCode(app)).toBeVisible();
     await expect(app.getByRole('button', { name: 'پایان شیفت' })).toBeVisible();
     await expect(notice).toBeHidden({ timeout: 15_000 });
