@@ -4,7 +4,7 @@
 // TypeScript resolution.
 
 import type { Plugin } from 'vite';
-import { AppConfig, type BuildEnvironment } from '../core/src/config/app_config';
+import { AppConfig, type BuildEnvironment } from '../core/src/config/app_config.ts';
 
 /** Directives a meta tag cannot carry; browsers honour them only from a header. */
 const headerOnly = new Set(['frame-ancestors']);
