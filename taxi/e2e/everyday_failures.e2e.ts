@@ -4,26 +4,19 @@ import {
   control,
   demoMobile,
   expect,
+  here,
   issuedToken,
+  onTheRoad,
   readFareCode,
   requestsTo,
   signIn,
+  startLineShift,
   test,
 } from './fixtures';
 
-const here = { latitude: 35.7, longitude: 51.4, accuracy: 8 };
 const nav = (page: Page) => page.getByRole('navigation');
 const shiftTitle = (page: Page) => page.getByRole('heading', { name: 'شیفت تاکسی' });
 const fareCode = (page: Page) => page.getByRole('img', { name: 'بارکد کرایه' });
-
-async function startLineShift(page: Page) {
-  await page.getByRole('button', { name: 'انتخاب خودرو و نوع خدمت' }).click();
-  const sheet = page.getByRole('dialog');
-  await sheet.getByRole('button', { name: /۱۲۳۴/ }).click();
-  await sheet.getByRole('button', { name: 'شروع شیفت' }).click();
-  await expect(sheet).toBeHidden();
-  await expect(page.getByText('در شیفت')).toBeVisible();
-}
 
 test('no signal at start-up keeps the sign-in; retry and coming back online restore it', async ({
   app,
@@ -80,7 +73,7 @@ test('a pasted mobile number and a pasted SMS text sign the driver in', async ({
 });
 
 test.describe('with location permission', () => {
-  test.use({ permissions: ['geolocation', 'screen-wake-lock'], geolocation: here });
+  test.use(onTheRoad);
 
   test('after a reload mid-shift the card warns, and one tap resumes reporting', async ({
     app,
@@ -145,8 +138,7 @@ test.describe('with location permission', () => {
 
 test.describe('code that fails to load', () => {
   test.use({
-    permissions: ['geolocation', 'screen-wake-lock'],
-    geolocation: here,
+    ...onTheRoad,
     // Chunks must come from the network, where the test can drop them.
     serviceWorkers: 'block',
   });

@@ -172,3 +172,21 @@ export async function largeAmounts(page: Page): Promise<void> {
     await route.fulfill({ response: reply, json: swell(await reply.json()) });
   });
 }
+
+/** Where the emulated phone stands: central Tehran, with a good fix. */
+export const here = { latitude: 35.7, longitude: 51.4, accuracy: 8 };
+
+/** A phone that lets the app use its position and keep the screen on, standing `here`. */
+export const onTheRoad = { permissions: ['geolocation', 'screen-wake-lock'], geolocation: here };
+
+/** Starts a shift on the demo driver's first car in line service, in either language. */
+export async function startLineShift(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /^(انتخاب خودرو و نوع خدمت|Choose car and service)$/ })
+    .click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('button', { name: /۱۲۳۴|1234/ }).click();
+  await sheet.getByRole('button', { name: /^(شروع شیفت|Start shift)$/ }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByText(/^(در شیفت|On shift)$/)).toBeVisible();
+}

@@ -4,13 +4,13 @@ import {
   expect,
   issuedToken,
   largeAmounts,
+  onTheRoad,
   readFareCode,
   signIn,
   storeLanguage,
   test,
 } from './fixtures';
 
-const here = { latitude: 35.7, longitude: 51.4, accuracy: 8 };
 const chooseCar = /^(انتخاب خودرو و نوع خدمت|Choose car and service)$/;
 const startShift = /^(شروع شیفت|Start shift)$/;
 
@@ -64,7 +64,7 @@ function cutFigures(page: Page, selector: string): Promise<string[]> {
 }
 
 test.describe('at a glance', () => {
-  test.use({ permissions: ['geolocation', 'screen-wake-lock'], geolocation: here });
+  test.use(onTheRoad);
 
   for (const [lang, width, scale] of [
     ['fa', 390, 1],

@@ -1,22 +1,18 @@
-import type { Page } from '@playwright/test';
-import { control, expect, requestsTo, signIn, storeLanguage, test } from './fixtures';
+import {
+  control,
+  expect,
+  onTheRoad,
+  requestsTo,
+  signIn,
+  startLineShift,
+  storeLanguage,
+  test,
+} from './fixtures';
 
 const lowBalance = '989351234568';
 
-async function startLineShift(page: Page) {
-  await page
-    .getByRole('button', { name: /^(انتخاب خودرو و نوع خدمت|Choose car and service)$/ })
-    .click();
-  const sheet = page.getByRole('dialog');
-  await sheet.getByRole('button', { name: /^(شروع شیفت|Start shift)$/ }).click();
-  await expect(sheet).toBeHidden();
-}
-
 test.describe('passengers and earnings', () => {
-  test.use({
-    permissions: ['geolocation', 'screen-wake-lock'],
-    geolocation: { latitude: 35.7, longitude: 51.4, accuracy: 8 },
-  });
+  test.use(onTheRoad);
 
   test('passengers aboard are listed and a ride ends, owed when the wallet falls short', async ({
     app,

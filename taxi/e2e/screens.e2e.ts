@@ -1,8 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { control, demoMobile, expect, signIn, storeLanguage, test } from './fixtures';
+import { control, demoMobile, expect, onTheRoad, signIn, storeLanguage, test } from './fixtures';
 
-const here = { latitude: 35.7, longitude: 51.4, accuracy: 8 };
 const sizes = [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
@@ -64,7 +63,7 @@ async function settledDialog(page: Page) {
 }
 
 test.describe('every main screen', () => {
-  test.use({ permissions: ['geolocation', 'screen-wake-lock'], geolocation: here });
+  test.use(onTheRoad);
 
   for (const lang of languages) {
     for (const size of sizes) {

@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import {
   control,
   expect,
+  here,
   issuedToken,
+  onTheRoad,
   readFareCode,
   requestsTo,
   signIn,
@@ -15,7 +17,6 @@ import {
 const api = (path: string) => `/api/v1/taxi/driver${path}`;
 const lineCar = '6f1c2a9e-31d4-4b8e-9a70-1c2d3e4f5a01';
 const meterCar = '6f1c2a9e-31d4-4b8e-9a70-1c2d3e4f5a02';
-const here = { latitude: 35.7, longitude: 51.4, accuracy: 8 };
 
 async function openStartSheet(page: Page) {
   await page
@@ -45,7 +46,7 @@ test.describe('without location permission', () => {
 });
 
 test.describe('with location permission', () => {
-  test.use({ permissions: ['geolocation', 'screen-wake-lock'], geolocation: here });
+  test.use(onTheRoad);
 
   test('a line shift starts, reports, and shows the fare code the service issued', async ({
     app,
