@@ -386,15 +386,19 @@ describe('a failed refresh after a state was shown', () => {
     state = onShift();
     const { container } = show();
     expect(await screen.findByRole('img', { name: 'Fare code' })).toBeTruthy();
+    // The full-screen code a passenger is scanning stays open through the failure.
+    fireEvent.click(button('Show the fare code full screen'));
+    expect(await screen.findByRole('dialog', { name: 'Fare code' })).toBeTruthy();
     routes['GET /taxi/driver/state'] = () => refused('Try later', 'server_error');
     await act(() => container.invalidate(taxiStateProvider));
     const notice = (await screen.findByText('Try later')).closest('[role="status"]') as HTMLElement;
-    expect(screen.getByRole('img', { name: 'Fare code' })).toBeTruthy();
+    expect(screen.getAllByRole('img', { name: 'Fare code' }).length).toBeGreaterThan(0);
+    expect(screen.getByRole('dialog', { name: 'Fare code' })).toBeTruthy();
     expect(button('End shift')).toBeTruthy();
 
     routes['GET /taxi/driver/state'] = () => ok(state);
     fireEvent.click(within(notice).getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(screen.queryByText('Try later')).toBeNull());
-    expect(screen.getByRole('img', { name: 'Fare code' })).toBeTruthy();
+    expect(screen.getAllByRole('img', { name: 'Fare code' }).length).toBeGreaterThan(0);
   });
 });

@@ -64,8 +64,8 @@ export function TaxiHomeScreen() {
   const badgeOutOfView = useOutOfView(badge);
   const mounted = useMounted();
 
-  // A full-screen code outlives neither its shift nor the shown driver state.
-  const shiftOpen = driver.data?.shift !== undefined && !driver.isError;
+  // A full-screen code does not outlive its shift; a failed refresh keeps both on screen.
+  const shiftOpen = driver.data?.shift !== undefined;
   useEffect(() => {
     if (!shiftOpen) setFareCodeShown(false);
   }, [shiftOpen]);
