@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const budgetKiB = 120;
+export const budgetKiB = 80;
 
 /** Follows static imports from the entry through the built chunks. */
 function initialChunks(dist: string): string[] {

@@ -117,7 +117,13 @@ export interface SignedInLoads {
   cold: number;
   /** Shift card drawn on the next visit: service worker installed, files cached. */
   repeat: number;
+  /** First contentful paint of each visit. */
+  coldFirstPaint: number;
+  repeatFirstPaint: number;
 }
+
+const firstPaint = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
 
 /**
  * Two visits of the signed-in driver of `context` (a shift open): first with every cached file
@@ -141,6 +147,7 @@ export async function signedInLoads(
   const first = await throttledPage(context);
   await first.goto(`${appUrl}/`);
   const cold = await mark(first, 'shiftCard');
+  const coldFirstPaint = await firstPaint(first);
   // The worker installs during the first visit; the next one is served by it.
   await first.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -153,8 +160,9 @@ export async function signedInLoads(
   const second = await throttledPage(context);
   await second.goto(`${appUrl}/`);
   const repeat = await mark(second, 'shiftCard');
+  const repeatFirstPaint = await firstPaint(second);
   await second.close();
-  return { cold, repeat };
+  return { cold, repeat, coldFirstPaint, repeatFirstPaint };
 }
 
 /** A signed-in context with a shift open, recording its pages. */

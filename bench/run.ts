@@ -9,11 +9,12 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { startService } from '../taxi/e2e/global_setup';
-import { measureBundle } from './bundle_size';
+import { budgetKiB, measureBundle } from './bundle_size';
 import { launchChromium, StandIn } from './driver';
 import { heapGrowth } from './heap_growth';
 import { idleBarePage, idleShiftTab } from './idle_cpu';
 import { lighthouseMobile } from './lighthouse_score';
+import { busy, calibrate, describeLoad, type MachineLoad } from './machine_load';
 import {
   type ColdLoad,
   coldLoad,
@@ -75,6 +76,9 @@ function print(): void {
   }
 }
 
+/** The machine got slower since the start: others began using it during the run. */
+const slower = (now: MachineLoad, start: MachineLoad) => now.bestMs > start.bestMs * 1.3;
+
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 const children: ChildProcess[] = [];
@@ -96,6 +100,8 @@ async function teardown(): Promise<void> {
 }
 
 async function main(): Promise<boolean> {
+  const machine = await calibrate();
+  console.log(`machine at the start: ${describeLoad(machine)}`);
   const service = await startService();
   children.push(service.child);
   const standIn = new StandIn(service.url);
@@ -151,8 +157,8 @@ async function main(): Promise<boolean> {
     seconds(appFirst),
     seconds(bareFirst),
     appFirst / bareFirst,
-    '≤ 1.25',
-    appFirst / bareFirst <= 1.25,
+    '≤ 1.2',
+    appFirst / bareFirst <= 1.2,
   );
   row(
     'cold largest paint / mobile field visible',
@@ -175,16 +181,25 @@ async function main(): Promise<boolean> {
     seconds(repeat),
     '—',
     repeat / bareLargest,
-    '≤ 0.9 of bare cold',
-    repeat / bareLargest <= 0.9,
+    '≤ 0.8 of bare cold',
+    repeat / bareLargest <= 0.8,
+  );
+  const repeatFirst = median(signedIn.map((s) => s.repeatFirstPaint / s.coldFirstPaint));
+  row(
+    'signed in, repeat first paint vs own cold',
+    seconds(median(signedIn.map((s) => s.repeatFirstPaint))),
+    '—',
+    repeatFirst,
+    '≤ 0.5',
+    repeatFirst <= 0.5,
   );
   row(
     'JS before sign-in (gzip)',
     `${appJs.toFixed(1)} KiB`,
     `${bareJs.toFixed(1)} KiB`,
     appJs / bareJs,
-    '≤ 120 KiB',
-    appJs <= 120,
+    `≤ ${budgetKiB} KiB`,
+    appJs <= budgetKiB,
   );
 
   const bundle = measureBundle(appDir);
@@ -193,7 +208,7 @@ async function main(): Promise<boolean> {
     bundle.value,
     '—',
     undefined,
-    '≤ 120 KiB',
+    `≤ ${budgetKiB} KiB`,
     bundle.ratio <= 1,
   );
   const font = readdirSync(join(appDir, 'assets')).find((f) => f.endsWith('.woff2')) ?? '';
@@ -218,8 +233,8 @@ async function main(): Promise<boolean> {
     `${idleApp.toFixed(2)} %`,
     `${idleBare.toFixed(2)} %`,
     undefined,
-    '≤ 0.5 %',
-    idleApp <= 0.5,
+    '≤ 0.3 %',
+    idleApp <= 0.3,
   );
 
   const heap = await heapGrowth(browser, app.url, standIn);
@@ -244,15 +259,17 @@ async function main(): Promise<boolean> {
     );
   }
 
+  const beforeLighthouse = await calibrate();
   const lhApp = await lighthouseMobile(app.url);
   const lhBare = await lighthouseMobile(bare.url);
+  const quiet = !busy(machine) && !busy(beforeLighthouse) && !slower(beforeLighthouse, machine);
   row(
     'Lighthouse mobile performance, CLS',
     `${lhApp.score}, ${lhApp.layoutShift.toFixed(3)}`,
     `${lhBare.score}, ${lhBare.layoutShift.toFixed(3)}`,
     undefined,
-    '≥ 95',
-    lhApp.score >= 95,
+    quiet ? '≥ 98, alone' : '≥ 98, alone (BUSY)',
+    lhApp.score >= 98,
   );
 
   console.log(
@@ -260,6 +277,12 @@ async function main(): Promise<boolean> {
       `heap: ${heap.rotations.toFixed(0)} rotations, ${heap.reports} reports, ${kib(heap.bytes).toFixed(1)} KiB in all\n`,
   );
   print();
+  console.log(`\nmachine before Lighthouse: ${describeLoad(beforeLighthouse)}`);
+  if (!quiet) {
+    console.log(
+      'WARNING: the machine was busy; the Lighthouse score is not comparable (measure it alone).',
+    );
+  }
   return rows.every((r) => r.holds);
 }
 
