@@ -27,6 +27,7 @@ import receipt from '@material-symbols/svg-400/outlined/receipt.svg?raw';
 import speed from '@material-symbols/svg-400/outlined/speed.svg?raw';
 import stop from '@material-symbols/svg-400/outlined/stop.svg?raw';
 import straighten from '@material-symbols/svg-400/outlined/straighten.svg?raw';
+import syncProblem from '@material-symbols/svg-400/outlined/sync_problem.svg?raw';
 import timer from '@material-symbols/svg-400/outlined/timer.svg?raw';
 import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import { addSymbols } from './icon';
@@ -53,6 +54,7 @@ export const tabSymbols = {
   pause_circle: pauseCircle,
   gps_not_fixed: gpsNotFixed,
   cloud_off: cloudOff,
+  sync_problem: syncProblem,
   edit: edit,
   airline_seat_recline_normal: seatRecline,
   receipt: receipt,

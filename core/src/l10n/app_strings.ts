@@ -40,6 +40,7 @@ const fa = {
   'shift.gps_unavailable': 'GPS در دسترس نیست',
   'shift.server_unreachable': 'ارتباط با سرور قطع است',
   'shift.idle': 'آماده',
+  'shift.gps_retrying': 'موقعیت ارسال نشد، در حال تلاش دوباره',
   'location.service_off': 'سرویس موقعیت مکانی دستگاه خاموش است.',
   'location.permission_needed': 'برای شروع شیفت باید دسترسی موقعیت مکانی را بدهید.',
   'location.permission_blocked':
@@ -186,6 +187,7 @@ const en: Record<keyof typeof fa, string> = {
   'shift.gps_unavailable': 'GPS unavailable',
   'shift.server_unreachable': 'Server unreachable',
   'shift.idle': 'Ready',
+  'shift.gps_retrying': 'Position not sent, retrying',
   'location.service_off': 'Location services are switched off on this device.',
   'location.permission_needed': 'Starting a shift needs location permission.',
   'location.permission_blocked': 'Location permission is blocked. Enable it in device settings.',

@@ -110,14 +110,14 @@ describe('TaxiLocationService reporting', () => {
     expect(api.sent).toHaveLength(2);
   });
 
-  it('hides three failures, goes offline at the fourth at 20 s, and keeps 20 s after', async () => {
+  it('retries through three failures, goes offline at the fourth at 20 s, keeps 20 s after', async () => {
     const { api, positions, service, statuses, rides } = setup();
     await service.start();
     positions.emit(fix);
     api.outcomes.push(serverError(), new NetworkException('No connection.'), serverError());
     api.outcomes.push(new NetworkException('No connection.'), { accepted: true }, {});
     await seconds(8 * 3);
-    expect(statuses).toEqual(['reporting', 'reporting', 'reporting']);
+    expect(statuses).toEqual(['retrying', 'retrying', 'retrying']);
     await seconds(8);
     expect(statuses.at(-1)).toBe('offline');
 
@@ -156,7 +156,7 @@ describe('TaxiLocationService reporting', () => {
     positions.emit(fix);
     api.outcomes.push({ next_report_in: 5 }, serverError(), serverError(), noOpenShift());
     await seconds(8 + 5 * 3);
-    expect(statuses).toEqual(['reporting', 'reporting', 'reporting', 'shiftEnded']);
+    expect(statuses).toEqual(['reporting', 'retrying', 'retrying', 'shiftEnded']);
     expect(positions.watcherCount).toBe(0);
     expect(wakeLock.held).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
@@ -170,7 +170,7 @@ describe('TaxiLocationService reporting', () => {
     expect(api.sent).toHaveLength(5);
     expect(api.sent[4]).toEqual(api.sent[0]);
     // With the count carried over this fourth failure in a row would read offline.
-    expect(statuses.at(-1)).toBe('reporting');
+    expect(statuses.at(-1)).toBe('retrying');
   });
 
   it('subscribes and reports once when started twice', async () => {
@@ -190,7 +190,7 @@ describe('TaxiLocationService reporting', () => {
     positions.emit(fix);
     api.outcomes.push(serverError(), serverError(), new DecodingError('bad'), serverError());
     await seconds(8 * 4);
-    expect(statuses).toEqual(['reporting', 'reporting', 'reporting']);
+    expect(statuses).toEqual(['retrying', 'retrying', 'retrying']);
     expect(rides).toEqual([]);
     await seconds(8);
     expect(api.sent).toHaveLength(5);

@@ -8,15 +8,24 @@ import type { WakeLock } from '@velotra/core/src/platform/wake_lock';
 import { Broadcast } from '@velotra/core/src/util/broadcast';
 import { StateStore, type Store } from '@velotra/core/src/util/store';
 
-/** The reporting health shown to the driver. */
+/**
+ * The reporting health shown to the driver. `reporting` only after a report the service took;
+ * `retrying` from a failed report until the next one is taken, `offline` once failures last.
+ */
 export type TaxiReportStatus =
-  'waitingForFix' | 'reporting' | 'discarded' | 'offline' | 'gpsUnavailable' | 'shiftEnded';
+  | 'waitingForFix'
+  | 'reporting'
+  | 'retrying'
+  | 'discarded'
+  | 'offline'
+  | 'gpsUnavailable'
+  | 'shiftEnded';
 
 const firstIntervalSeconds = 8;
 const minIntervalSeconds = 3;
 const maxIntervalSeconds = 60;
 const offlineIntervalSeconds = 20;
-// Fewer failures in a row than this are passing blips and are not shown.
+// From this many failures in a row the service counts as unreachable and reports slow down.
 const offlineAfterFailures = 4;
 
 function isObject(value: unknown): value is JsonObject {
@@ -153,6 +162,6 @@ export class TaxiLocationService {
     }
     const offline = this.#failureCount >= offlineAfterFailures;
     if (offline) this.#nextReportIn = offlineIntervalSeconds;
-    this.status.emit(offline ? 'offline' : 'reporting');
+    this.status.emit(offline ? 'offline' : 'retrying');
   }
 }

@@ -2,7 +2,7 @@ import { Button } from '@velotra/core/src/components/button';
 import { EmptyState, GlassCard } from '@velotra/core/src/components/glass';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { TaxiServiceType } from '@velotra/core/src/models/models';
-import { useContainer } from '@velotra/core/src/providers/container';
+import { useContainer, useValue } from '@velotra/core/src/providers/container';
 import { rem } from '@velotra/core/src/theme/app_theme';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
@@ -10,9 +10,10 @@ import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
 import { memo, useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { TaxiQrToken } from '../../providers/taxi_models';
-import { taxiStateProvider } from '../../providers/taxi_providers';
+import { taxiLocationStatusProvider, taxiStateProvider } from '../../providers/taxi_providers';
 import styles from './fare_code_card.module.css';
 import type { QrDrawing } from './qr_drawing';
+import { HealthStrip } from './shift_cards';
 
 const maxRemaining = 120;
 const defaultRotationSeconds = 30;
@@ -144,6 +145,8 @@ const historyMark = 'fareCodeFullScreen';
  */
 function FullScreenCode(props: { qr: TaxiQrToken; remaining: number; onClose: () => void }) {
   const { qr } = props;
+  // The driver holding the code up cannot see the shift card's badge.
+  const status = useValue(taxiLocationStatusProvider);
   const button = useRef<HTMLButtonElement>(null);
   const onClose = useRef(props.onClose);
   onClose.current = props.onClose;
@@ -192,6 +195,7 @@ function FullScreenCode(props: { qr: TaxiQrToken; remaining: number; onClose: ()
         <span className={cx('t-headline-small', styles.validity)}>
           {tr('collect.code_validity', { seconds: Format.number(props.remaining) })}
         </span>
+        <HealthStrip status={status} />
         <span className="t-title-medium">
           <CodeId publicId={qr.publicId} />
         </span>

@@ -52,6 +52,7 @@ describe('ShiftCard', () => {
 
   it.each<[TaxiReportStatus | undefined, string]>([
     ['reporting', 'Reporting position'],
+    ['retrying', 'Position not sent, retrying'],
     ['discarded', 'Weak position fix'],
     ['waitingForFix', 'Waiting for GPS'],
     ['gpsUnavailable', 'GPS unavailable'],

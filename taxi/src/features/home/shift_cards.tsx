@@ -80,6 +80,8 @@ function badge(status: TaxiReportStatus | undefined): Badge {
   switch (status) {
     case 'reporting':
       return { icon: 'gps_fixed', label: tr('shift.gps_reporting'), tone: 'success' };
+    case 'retrying':
+      return { icon: 'sync_problem', label: tr('shift.gps_retrying'), tone: 'warning' };
     case 'discarded':
       return { icon: 'gps_not_fixed', label: tr('taxi.gps_weak'), tone: 'warning' };
     case 'waitingForFix':
@@ -154,10 +156,10 @@ export function ShiftCard(props: {
 export function HealthStrip(props: { status: TaxiReportStatus | undefined }) {
   const b = badge(props.status);
   return (
-    <div className={styles.health} data-tone={badgeTone(b.tone)} role="status">
+    <span className={styles.health} data-tone={badgeTone(b.tone)} role="status">
       <Icon name={b.icon} size={20} />
       <span>{b.label}</span>
-    </div>
+    </span>
   );
 }
 
