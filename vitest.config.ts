@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    setupFiles: ['core/src/testing/load_languages.ts'],
     projects: [
       {
         extends: true,

@@ -1,5 +1,6 @@
 import type { PreferenceStore } from '../storage/preference_store';
 import { Store } from '../util/store';
+import { loadLanguage } from './app_strings';
 
 const supported = new Set(['fa', 'en']);
 
@@ -13,9 +14,11 @@ export class LocaleController extends Store<string> {
   async #restore(store: PreferenceStore): Promise<void> {
     try {
       const code = await store.read();
-      if (code !== undefined && supported.has(code)) this.state = code;
+      if (code === undefined || !supported.has(code)) return;
+      await loadLanguage(code);
+      this.state = code;
     } catch {
-      // An unreadable preference leaves the app in Persian.
+      // An unreadable preference, or a table that did not load, leaves the app in Persian.
     }
   }
 }

@@ -1,0 +1,5 @@
+// Tests switch languages at will: every table is loaded before they run, as the app loads the
+// one it shows before showing it.
+import { loadLanguage } from '../l10n/app_strings';
+
+await loadLanguage('en');
