@@ -42,10 +42,10 @@ async function runAction(
   });
   let running!: Promise<void>;
   act(() => {
-    running = hook.result.current.run(() => work, {
-      invalidates: [counted],
-      show: (v) => outcomes.push(v),
-    });
+    running = hook.result.current.run(
+      { work: () => work, invalidates: [counted] },
+      { show: (v) => outcomes.push(v) },
+    );
   });
   const busyDuring = hook.result.current.busy;
   if (unmountBeforeSettling) hook.unmount();
@@ -113,12 +113,15 @@ describe('useAction', () => {
     let closeDialog!: () => void;
     let running!: Promise<void>;
     await act(async () => {
-      running = hook.result.current.run(async () => 'ok', {
-        show: () =>
-          new Promise<void>((resolve) => {
-            closeDialog = resolve;
-          }),
-      });
+      running = hook.result.current.run(
+        { work: async () => 'ok' },
+        {
+          show: () =>
+            new Promise<void>((resolve) => {
+              closeDialog = resolve;
+            }),
+        },
+      );
       await Promise.resolve();
     });
     expect(hook.result.current.busy).toBe(true);

@@ -4,9 +4,14 @@ import { showSnackBar } from '../components/modals';
 import { useMounted } from '../util/use_mounted';
 import { type QueryRef, useContainer } from './container';
 
-export interface ActionOptions<T> {
+/** An action declared once: its work and the queries its success changes. */
+export interface DeclaredAction<T> {
+  readonly work: () => Promise<T>;
   /** Refreshed once the work has succeeded, whether or not the view still exists. */
   readonly invalidates?: readonly QueryRef[];
+}
+
+export interface ActionOptions<T> {
   /** Shows the outcome; runs only while the view exists. Busy lasts until it settles. */
   readonly show?: (result: T) => unknown;
 }
@@ -14,7 +19,7 @@ export interface ActionOptions<T> {
 export interface Action {
   /** True while an action runs: every control that could start another one is disabled. */
   readonly busy: boolean;
-  run<T>(work: () => Promise<T>, options?: ActionOptions<T>): Promise<void>;
+  run<T>(action: DeclaredAction<T>, options?: ActionOptions<T>): Promise<void>;
 }
 
 /**
@@ -28,11 +33,11 @@ export function useAction(showFailure: (message: string) => void = showSnackBar)
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
 
-  async function run<T>(work: () => Promise<T>, options: ActionOptions<T> = {}): Promise<void> {
+  async function run<T>(action: DeclaredAction<T>, options: ActionOptions<T> = {}): Promise<void> {
     setBusy(true);
     try {
-      const result = await work();
-      for (const p of options.invalidates ?? []) void container.invalidate(p);
+      const result = await action.work();
+      for (const p of action.invalidates ?? []) void container.invalidate(p);
       if (mounted.current) await options.show?.(result);
     } catch (error) {
       if (!(error instanceof ApiException)) globalThis.reportError?.(error);

@@ -116,6 +116,11 @@ export class AssignedTaxi {
   }
 }
 
+/** What a car may offer: its own list, or every type when the service named none. */
+export function offeredModes(taxi: AssignedTaxi | undefined): readonly TaxiServiceType[] {
+  return taxi?.allowedModes.length ? taxi.allowedModes : TaxiServiceType.values;
+}
+
 /** Who the driver is, which cars they may drive, and the open shift with its fare code. */
 export class TaxiDriverState {
   readonly name: string;
@@ -153,7 +158,7 @@ export class TaxiDriverState {
       shift.taxiUuid === undefined
         ? undefined
         : this.assignedTaxis.find((t) => t.uuid === shift.taxiUuid && t.allowedModes.length > 0);
-    return car?.allowedModes ?? TaxiServiceType.values;
+    return offeredModes(car);
   }
 }
 

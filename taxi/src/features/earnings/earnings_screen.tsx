@@ -15,7 +15,6 @@ import { ModalTitle, showDialog } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { TaxiSettlement } from '@velotra/core/src/models/models';
 import { useContainer } from '@velotra/core/src/providers/container';
-import { transitApiProvider } from '@velotra/core/src/providers/core_providers';
 import { useAction } from '@velotra/core/src/providers/use_action';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
@@ -24,12 +23,9 @@ import type { ReactNode } from 'react';
 import { AsyncBody, loadFailure } from '../../components/async_body';
 import { TileRow } from '../../components/counter_tiles';
 import { ServiceDot } from '../../components/service_dot';
+import { taxiActions } from '../../providers/taxi_actions';
 import type { TaxiEarnings } from '../../providers/taxi_models';
-import {
-  taxiEarningsProvider,
-  taxiSettlementsProvider,
-  taxiStateProvider,
-} from '../../providers/taxi_providers';
+import { taxiEarningsProvider, taxiSettlementsProvider } from '../../providers/taxi_providers';
 import styles from './earnings_screen.module.css';
 
 /** How many of the most recent days the report lists. */
@@ -243,11 +239,9 @@ export function TaxiEarningsScreen() {
   const action = useAction();
   const busy = action.busy;
 
-  // Whether a settlement may be made is the service's call; its refusal is the message. The
-  // button stays disabled until the success dialog is closed, so one request at a time.
+  // The button stays disabled until the success dialog is closed, so one request at a time.
   const requestSettlement = () =>
-    action.run(() => container.read(transitApiProvider).requestTaxiSettlement(), {
-      invalidates: [taxiSettlementsProvider, taxiStateProvider],
+    action.run(taxiActions.requestSettlement(container), {
       show: (settlement) =>
         showDialog<void>((close) => (
           <SettlementRequestedDialog settlement={settlement} close={close} />

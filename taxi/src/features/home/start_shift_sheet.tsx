@@ -6,24 +6,16 @@ import { ModalTitle } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer } from '@velotra/core/src/providers/container';
-import {
-  positionServiceProvider,
-  transitApiProvider,
-} from '@velotra/core/src/providers/core_providers';
 import { useAction } from '@velotra/core/src/providers/use_action';
 import { serviceTone } from '@velotra/core/src/theme/app_theme';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { type ReactNode, useId, useState } from 'react';
-import type { AssignedTaxi } from '../../providers/taxi_models';
+import { taxiActions } from '../../providers/taxi_actions';
+import { type AssignedTaxi, offeredModes } from '../../providers/taxi_models';
 import { taxiLinesProvider } from '../../providers/taxi_providers';
 import { modeIcon } from './pickers';
 import styles from './start_shift_sheet.module.css';
-
-/** What a car may offer: its own list, or every type when the service named none. */
-function modesOf(taxi: AssignedTaxi | undefined): readonly TaxiServiceType[] {
-  return taxi?.allowedModes.length ? taxi.allowedModes : TaxiServiceType.values;
-}
 
 function CarTile(props: { taxi: AssignedTaxi; selected: boolean; onTap?: () => void }) {
   const { taxi, selected, onTap } = props;
@@ -163,7 +155,7 @@ export function StartShiftSheet(props: {
   // Watched from the start, so the list is ready by the time line service is picked.
   const lines = useQuery(taxiLinesProvider(container));
   const [taxi, setTaxi] = useState<AssignedTaxi | undefined>(taxis[0]);
-  const [mode, setMode] = useState<TaxiServiceType | undefined>(() => modesOf(taxis[0])[0]);
+  const [mode, setMode] = useState<TaxiServiceType | undefined>(() => offeredModes(taxis[0])[0]);
   const [lineId, setLineId] = useState<number | undefined>(taxis[0]?.defaultLineId);
   const [error, setError] = useState<string | undefined>();
   // A refusal stays above the start button, so the driver can change a choice and try again.
@@ -171,39 +163,27 @@ export function StartShiftSheet(props: {
   const [started, setStarted] = useState(false);
   const starting = action.busy || started;
 
-  const modes = modesOf(taxi);
+  const modes = offeredModes(taxi);
   const isLine = mode === TaxiServiceType.line;
   const canStart =
     !starting && taxi !== undefined && mode !== undefined && (!isLine || lineId !== undefined);
 
   function chooseTaxi(next: AssignedTaxi): void {
     setTaxi(next);
-    setMode(modesOf(next)[0]);
+    setMode(offeredModes(next)[0]);
     setLineId(next.defaultLineId);
   }
 
   function start(): void {
     if (!taxi || !mode || (isLine && lineId === undefined)) return;
     setError(undefined);
-    void action.run(
-      async () => {
-        const position = await container.read(positionServiceProvider).lastKnown();
-        await container.read(transitApiProvider).startTaxiShift({
-          taxiUuid: taxi.uuid,
-          serviceType: mode.wireName,
-          taxiLineId: isLine ? lineId : undefined,
-          lat: position?.lat,
-          lng: position?.lng,
-        });
+    void action.run(taxiActions.startShift(container, { taxi, mode, lineId }), {
+      show: () => {
+        // Still starting: the sheet is on its way out.
+        setStarted(true);
+        close(true);
       },
-      {
-        show: () => {
-          // Still starting: the sheet is on its way out.
-          setStarted(true);
-          close(true);
-        },
-      },
-    );
+    });
   }
 
   return (

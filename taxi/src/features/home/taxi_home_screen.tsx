@@ -6,16 +6,13 @@ import { confirmAction, showBottomSheet, showSnackBar } from '@velotra/core/src/
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';
-import {
-  authControllerProvider,
-  positionServiceProvider,
-  transitApiProvider,
-} from '@velotra/core/src/providers/core_providers';
+import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
 import { useAction } from '@velotra/core/src/providers/use_action';
 import { rem } from '@velotra/core/src/theme/app_theme';
 import { useMounted } from '@velotra/core/src/util/use_mounted';
 import { useEffect, useState } from 'react';
 import { AsyncBody, loadFailure } from '../../components/async_body';
+import { taxiActions } from '../../providers/taxi_actions';
 import type { TaxiDriverState } from '../../providers/taxi_models';
 import {
   taxiLinesProvider,
@@ -56,7 +53,8 @@ function Gap(props: { size: number }) {
 /** The shift tab: the driver's standing, the open shift and every shift action. */
 export function TaxiHomeScreen() {
   const container = useContainer();
-  const driver = useQuery(taxiStateProvider(container));
+  // Polled only while the tab is shown; other views of the state do not poll.
+  const driver = useQuery({ ...taxiStateProvider(container), refetchInterval: refreshEveryMs });
   const status = useValue(taxiLocationStatusProvider);
   const reporting = useValue(taxiLocationRunningProvider);
   const [fareCodeShown, setFareCodeShown] = useState(false);
@@ -70,11 +68,6 @@ export function TaxiHomeScreen() {
     if (!shiftOpen) setFareCodeShown(false);
   }, [shiftOpen]);
 
-  useEffect(() => {
-    const timer = setInterval(() => void container.invalidate(taxiStateProvider), refreshEveryMs);
-    return () => clearInterval(timer);
-  }, [container]);
-
   // Only statuses published from now on count: a shift closed while the tab was away is simply
   // absent from the next driver state.
   useEffect(() => {
@@ -86,13 +79,8 @@ export function TaxiHomeScreen() {
     });
   }, [container]);
 
-  const api = () => container.read(transitApiProvider);
-
   const action = useAction();
   const busy = action.busy;
-  /** A shift action: a refusal is shown and leaves the state as it was. */
-  const run = (work: () => Promise<unknown>) =>
-    action.run(work, { invalidates: [taxiStateProvider] });
 
   const startShift = async (state: TaxiDriverState) => {
     const location = container.read(taxiLocationServiceProvider);
@@ -106,24 +94,16 @@ export function TaxiHomeScreen() {
       (close) => <StartShiftSheet taxis={state.assignedTaxis} close={close} />,
       { fullHeight: true, panel: true },
     );
-    if (started !== true) return;
     // The service has opened the shift: reporting starts even if the tab has gone meanwhile.
-    void container.invalidate(taxiStateProvider);
-    void location.start();
+    if (started === true) void location.start();
   };
 
   // The screen never starts reporting by itself; after a reload the driver does it here, with
   // the same permission check as a start.
   const resumeReporting = () =>
-    action.run(
-      async () => {
-        const location = container.read(taxiLocationServiceProvider);
-        const problem = await location.ensurePermissions();
-        if (problem === undefined) await location.start();
-        return problem;
-      },
-      { show: (problem) => problem !== undefined && showSnackBar(problem) },
-    );
+    action.run(taxiActions.resumeReporting(container), {
+      show: (problem) => problem !== undefined && showSnackBar(problem),
+    });
 
   const endShift = async () => {
     const confirmed = await confirmAction({
@@ -132,20 +112,13 @@ export function TaxiHomeScreen() {
       confirm: tr('taxi.end_shift'),
     });
     if (!confirmed || !mounted.current) return;
-    await action.run(async () => {
-      const position = await container.read(positionServiceProvider).lastKnown();
-      await api().endTaxiShift(position && { lat: position.lat, lng: position.lng });
-      // Reporting stops only once the service has closed the shift.
-      await container.read(taxiLocationServiceProvider).stop();
-      // Busy until the state without the shift has arrived, so the card never offers to resume
-      // reporting for the shift just ended.
-      await container.invalidate(taxiStateProvider);
-    });
+    await action.run(taxiActions.endShift(container));
   };
 
+  // A refusal of a shift action is shown and leaves the state as it was.
   const switchMode = async (mode: TaxiServiceType) => {
     if (mode !== TaxiServiceType.line) {
-      await run(() => api().switchTaxiMode(mode.wireName));
+      await action.run(taxiActions.switchMode(container, mode));
       return;
     }
     let lines: readonly TaxiLine[];
@@ -160,7 +133,7 @@ export function TaxiHomeScreen() {
       { panel: true },
     );
     if (lineId === undefined || !mounted.current) return;
-    await run(() => api().switchTaxiMode(TaxiServiceType.line.wireName, lineId));
+    await action.run(taxiActions.switchMode(container, mode, lineId));
   };
 
   const setCharter = async () => {
@@ -169,10 +142,10 @@ export function TaxiHomeScreen() {
       panel: true,
     });
     if (amount === undefined || !mounted.current) return;
-    await run(() => api().setCharterAmount(amount));
+    await action.run(taxiActions.setCharterPrice(container, amount));
   };
 
-  const clearCharter = () => run(() => api().clearCharterAmount());
+  const clearCharter = () => action.run(taxiActions.clearCharterPrice(container));
 
   const actions = (
     <>

@@ -15,10 +15,6 @@ import { confirmAction, showSnackBar } from '@velotra/core/src/components/modals
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiRide, TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';
-import {
-  positionServiceProvider,
-  transitApiProvider,
-} from '@velotra/core/src/providers/core_providers';
 import { useAction } from '@velotra/core/src/providers/use_action';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
@@ -26,11 +22,11 @@ import { useMounted } from '@velotra/core/src/util/use_mounted';
 import { AsyncBody, type LoadFailure, loadFailure } from '../../components/async_body';
 import { PassengerCounters, TileRow } from '../../components/counter_tiles';
 import { ServiceDot } from '../../components/service_dot';
+import { taxiActions } from '../../providers/taxi_actions';
 import type { TaxiFareArrival, TaxiShift } from '../../providers/taxi_models';
 import {
   taxiFareArrivalProvider,
   taxiRidesProvider,
-  taxiStateProvider,
   useTaxiShiftFeed,
 } from '../../providers/taxi_providers';
 import styles from './rides_screen.module.css';
@@ -142,23 +138,13 @@ export function TaxiRidesScreen() {
       confirm: tr('taxi.end_ride'),
     });
     if (!confirmed || !mounted.current) return;
-    await action.run(
-      async () => {
-        const position = await container.read(positionServiceProvider).lastKnown();
-        return container
-          .read(transitApiProvider)
-          .endTaxiRideAsDriver(ride.uuid, position && { lat: position.lat, lng: position.lng });
+    await action.run(taxiActions.endRide(container, ride), {
+      show: (ended) => {
+        if (ended.isUnpaid) {
+          showSnackBar(tr('taxi.ride_unpaid', { amount: Format.money(ended.outstandingAmount) }));
+        }
       },
-      {
-        // The service has ended the ride: the lists and counters change even if the tab has gone.
-        invalidates: [taxiRidesProvider, taxiStateProvider],
-        show: (ended) => {
-          if (ended.isUnpaid) {
-            showSnackBar(tr('taxi.ride_unpaid', { amount: Format.money(ended.outstandingAmount) }));
-          }
-        },
-      },
-    );
+    });
   };
 
   const body = (
