@@ -1,7 +1,15 @@
 import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import {
+  expect,
+  onTheRoad,
+  requestsTo,
+  signIn,
+  startLineShift,
+  storeLanguage,
+  test,
+} from './fixtures';
 
 /** Resolves once the service worker is active and this page is under its control. */
 async function controlled(page: Page): Promise<void> {
@@ -16,6 +24,18 @@ async function controlled(page: Page): Promise<void> {
 const nav = (page: Page) => page.getByRole('navigation');
 const offlineState = (page: Page) =>
   page.getByText('اتصال به سرور برقرار نشد. اینترنت خود را بررسی کنید.');
+
+/** Puts a new version of the app on the server and has the page's worker find it. */
+async function newVersion(page: Page): Promise<() => void> {
+  const worker = join(process.env.E2E_APP_DIR ?? '', 'sw.js');
+  const original = readFileSync(worker);
+  appendFileSync(worker, '\n// next version\n');
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    await registration.update();
+  });
+  return () => writeFileSync(worker, original);
+}
 
 test.describe('the installable app', () => {
   test('passes the installability checks and opens with no network after one visit', async ({
@@ -77,14 +97,8 @@ test.describe('the installable app', () => {
     });
 
     // A new version on the server: its service worker differs from the running one.
-    const worker = join(process.env.E2E_APP_DIR ?? '', 'sw.js');
-    const original = readFileSync(worker);
+    const restore = await newVersion(app);
     try {
-      appendFileSync(worker, '\n// next version\n');
-      await app.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        await registration.update();
-      });
       const offer = app.getByRole('button', { name: 'به‌روزرسانی' });
       await expect(offer).toBeVisible();
       await expect(app.getByText('نسخهٔ جدید برنامه آماده است.')).toBeVisible();
@@ -107,7 +121,53 @@ test.describe('the installable app', () => {
       expect(script.text).toContain('// next version');
       expect(await app.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     } finally {
-      writeFileSync(worker, original);
+      restore();
     }
+  });
+
+  test.describe('mid-shift', () => {
+    test.use(onTheRoad);
+
+    test('an update tapped while a mode change is under way waits for its reply', async ({
+      app,
+    }) => {
+      await storeLanguage(app, 'en');
+      await app.goto('/');
+      await controlled(app);
+      await signIn(app);
+      await startLineShift(app);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await app.route('**/api/v1/taxi/driver/shifts/mode', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await app.evaluate(() => {
+        (window as unknown as { before: boolean }).before = true;
+      });
+      await app.getByRole('button', { name: 'Charter' }).click();
+      // Held: the switch is under way.
+      await expect(app.getByRole('button', { name: 'End shift' })).toBeDisabled();
+
+      const restore = await newVersion(app);
+      try {
+        await app.getByRole('button', { name: 'Update' }).click();
+        await expect(
+          app.getByText('The app will update once the action under way has finished.'),
+        ).toBeVisible();
+        await app.waitForTimeout(1500);
+        expect(await app.evaluate(() => 'before' in window)).toBe(true);
+
+        release();
+        await app.waitForFunction(() => !('before' in window));
+        const [switched] = await requestsTo('/api/v1/taxi/driver/shifts/mode');
+        expect(switched.body).toEqual({ service_type: 'charter' });
+        await expect(app.getByText('Charter price')).toBeVisible();
+      } finally {
+        restore();
+      }
+    });
   });
 });

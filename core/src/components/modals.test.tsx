@@ -98,3 +98,21 @@ it('keeps a snack bar with an action until it is tapped, then runs the action on
   expect(onPress).toHaveBeenCalledTimes(1);
   expect(screen.queryByText('update ready')).toBeNull();
 });
+
+it('gives a snack bar with an action back after a message shown over it, until dismissed', () => {
+  vi.useFakeTimers();
+  const onPress = vi.fn();
+  act(() => showSnackBar('update ready', { label: 'Update', onPress }));
+  act(() => showSnackBar('ride ended'));
+  expect(screen.queryByText('update ready')).toBeNull();
+  act(() => vi.advanceTimersByTime(4000));
+  expect(screen.queryByText('ride ended')).toBeNull();
+  expect(screen.getByText('update ready')).toBeTruthy();
+
+  fireEvent.click(screen.getByRole('button', { name: 'بستن' }));
+  expect(screen.queryByText('update ready')).toBeNull();
+  act(() => showSnackBar('another'));
+  act(() => vi.advanceTimersByTime(4000));
+  expect(screen.queryByText('update ready')).toBeNull();
+  expect(onPress).not.toHaveBeenCalled();
+});

@@ -31,7 +31,7 @@ export interface Entry {
   readonly opener: HTMLElement | null;
 }
 
-/** A button on a snack bar; the bar stays until it is tapped or replaced. */
+/** A button on a snack bar; the bar stays until it is tapped, dismissed or replaced. */
 export interface SnackAction {
   readonly label: string;
   readonly onPress: () => void;
@@ -45,6 +45,8 @@ interface Snack {
 
 const entries = new StateStore<readonly Entry[]>([]);
 const snack = new StateStore<Snack | undefined>(undefined);
+// The bar with an action, kept while a short message is shown over it.
+let standing: Snack | undefined;
 let nextId = 0;
 let snackTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -101,21 +103,28 @@ export function showDialog<T>(render: (close: Close<T>) => ReactNode): Promise<T
 }
 
 /**
- * Shows a short message above the navigation bar, replacing any current one: for four seconds,
- * or with an action, until the action is tapped or another message replaces it.
+ * Shows a short message above the navigation bar, replacing any current one for four seconds.
+ * One with an action stays until the action is tapped, the bar is dismissed or another one with
+ * an action replaces it; a message without one shows over it and then gives it back.
  */
 export function showSnackBar(text: string, action?: SnackAction): void {
   clearTimeout(snackTimer);
-  const id = ++nextId;
-  snack.set({ id, text, action });
+  const shown: Snack = { id: ++nextId, text, action };
+  if (action) standing = shown;
+  snack.set(shown);
   if (action) return;
   snackTimer = setTimeout(() => {
-    if (snack.state?.id === id) snack.set(undefined);
+    if (snack.state?.id === shown.id) snack.set(standing);
   }, snackMs);
 }
 
+function closeSnack(current: Snack): void {
+  if (standing?.id === current.id) standing = undefined;
+  if (snack.state?.id === current.id) snack.set(standing);
+}
+
 function pressSnackAction(current: Snack): void {
-  if (snack.state?.id === current.id) snack.set(undefined);
+  closeSnack(current);
   current.action?.onPress();
 }
 
@@ -207,6 +216,15 @@ export function ModalHost() {
                 onClick={() => pressSnackAction(current)}
               >
                 {current.action.label}
+              </Button>
+            )}
+            {current.action && (
+              <Button
+                variant="text"
+                className="snack-bar-action snack-bar-dismiss"
+                onClick={() => closeSnack(current)}
+              >
+                {tr('common.dismiss')}
               </Button>
             )}
           </div>

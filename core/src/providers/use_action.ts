@@ -1,8 +1,32 @@
 import { useState } from 'react';
 import { ApiException } from '../api/api_exception';
 import { showSnackBar } from '../components/modals';
+import { StateStore } from '../util/store';
 import { useMounted } from '../util/use_mounted';
 import { type QueryRef, useContainer } from './container';
+
+// Actions under way in every view, including those whose view has gone.
+const running = new StateStore(0);
+
+/** Resolves once no action is busy, at once when none is. */
+export function whenNoActionBusy(): Promise<void> {
+  return new Promise((resolve) => {
+    if (running.state === 0) {
+      resolve();
+      return;
+    }
+    const stop = running.subscribe(() => {
+      if (running.state > 0) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** Whether an action runs anywhere in the app. */
+export function anyActionBusy(): boolean {
+  return running.state > 0;
+}
 
 /** An action declared once: its work and the queries its success changes. */
 export interface DeclaredAction<T> {
@@ -35,6 +59,7 @@ export function useAction(showFailure: (message: string) => void = showSnackBar)
 
   async function run<T>(action: DeclaredAction<T>, options: ActionOptions<T> = {}): Promise<void> {
     setBusy(true);
+    running.set(running.state + 1);
     try {
       const result = await action.work();
       for (const p of action.invalidates ?? []) void container.invalidate(p);
@@ -43,6 +68,7 @@ export function useAction(showFailure: (message: string) => void = showSnackBar)
       if (!(error instanceof ApiException)) globalThis.reportError?.(error);
       else if (mounted.current) showFailure(error.message);
     } finally {
+      running.set(running.state - 1);
       if (mounted.current) setBusy(false);
     }
   }
