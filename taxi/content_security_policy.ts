@@ -1,21 +1,38 @@
-// The Content Security Policy of the built app, made from the build variables: written into the
-// page as a meta tag at build time, and sent as a header by the preview server.
+// The Content Security Policy of the built app, made once, at build time, from the build
+// variables and the built page: written into the page as a meta tag and into `headersFile`
+// beside it, which the preview server (and any host that reads that format) sends as it stands.
 // By path rather than by package name: Vite loads its configuration without the workspace's
 // TypeScript resolution.
 
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { AppConfig, type BuildEnvironment } from '../core/src/config/app_config.ts';
+
+/** The header file of the build, in the `_headers` format static hosts read. */
+export const headersFile = '_headers';
 
 /** Directives a meta tag cannot carry; browsers honour them only from a header. */
 const headerOnly = new Set(['frame-ancestors']);
 
-/** The directives, in order: own code only, the service and its realtime host, the QR's data URLs. */
-export function policyDirectives(config: AppConfig): [string, string][] {
+/**
+ * The directives, in order: own code only, the service and its realtime host, the QR's data
+ * URLs. `inlineScripts` are the texts of the page's inline scripts, each allowed by its hash
+ * and nothing else.
+ */
+export function policyDirectives(
+  config: AppConfig,
+  inlineScripts: readonly string[] = [],
+): [string, string][] {
   const realtime = `${config.realtimeTls ? 'wss' : 'ws'}://${config.realtimeHost}:${config.realtimePort}`;
+  const hashes = inlineScripts.map(
+    (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+  );
   return [
     ['default-src', "'self'"],
-    // No inline script; the service worker is a script of the app's own origin.
-    ['script-src', "'self'"],
+    // The service worker is a script of the app's own origin.
+    ['script-src', ["'self'", ...hashes].join(' ')],
     ['worker-src', "'self'"],
     ['style-src', "'self'"],
     ['font-src', "'self'"],
@@ -24,46 +41,76 @@ export function policyDirectives(config: AppConfig): [string, string][] {
     ['connect-src', `'self' ${config.apiOrigin} ${realtime}`],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
+    ['form-action', "'none'"],
     ['frame-ancestors', "'none'"],
   ];
 }
 
-export function contentSecurityPolicy(config: AppConfig, forMeta = false): string {
-  return policyDirectives(config)
+export function contentSecurityPolicy(
+  directives: readonly [string, string][],
+  forMeta = false,
+): string {
+  return directives
     .filter(([name]) => !(forMeta && headerOnly.has(name)))
     .map(([name, value]) => `${name} ${value}`)
     .join('; ');
 }
 
+/** The texts of the page's inline scripts (those without a `src`). */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attrs]) => !/\ssrc\s*=/i.test(attrs))
+    .map(([, , text]) => text);
+}
+
+/** The policy a build wrote, as its header file says it; undefined when there is none. */
+export function builtPolicy(outDir: string): string | undefined {
+  let text: string;
+  try {
+    text = readFileSync(join(outDir, headersFile), 'utf8');
+  } catch {
+    return undefined;
+  }
+  return /^\s+Content-Security-Policy:\s*(.+)$/m.exec(text)?.[1].trim();
+}
+
 /**
- * Adds the policy to the built page and to the preview server's replies. The development server
- * is left without one: its hot reload runs inline scripts.
+ * Writes the policy into the built page and its header file, and has the preview server send
+ * the built one. The development server is left without one: its hot reload runs inline scripts.
  */
 export function contentSecurityPolicyPlugin(): Plugin {
   let config: AppConfig | undefined;
-  let building = false;
   return {
     name: 'velotra:content-security-policy',
     configResolved(resolved) {
-      building = resolved.command === 'build';
-      config = AppConfig.fromEnvironment(resolved.env as BuildEnvironment);
+      if (resolved.command === 'build') {
+        config = AppConfig.fromEnvironment(resolved.env as BuildEnvironment);
+      }
     },
-    transformIndexHtml() {
-      if (!building || !config) return;
-      return [
-        {
-          tag: 'meta',
-          attrs: {
-            'http-equiv': 'Content-Security-Policy',
-            content: contentSecurityPolicy(config, true),
-          },
-          injectTo: 'head-prepend',
-        },
-      ];
+    // The finished page, once every other plugin has had its say, so that each inline script
+    // is in it and hashed.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (!config || page?.type !== 'asset') return;
+        const html = String(page.source);
+        const directives = policyDirectives(config, inlineScripts(html));
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(directives, true)}" />`;
+        page.source = html.replace(/<head>/i, (head) => `${head}\n    ${meta}`);
+        this.emitFile({
+          type: 'asset',
+          fileName: headersFile,
+          source: `/*\n  Content-Security-Policy: ${contentSecurityPolicy(directives)}\n`,
+        });
+      },
     },
     configurePreviewServer(server) {
+      const outDir = server.config.build.outDir;
       server.middlewares.use((_req, res, next) => {
-        if (config) res.setHeader('Content-Security-Policy', contentSecurityPolicy(config));
+        // Read at each request: a new build put in place brings its own policy.
+        const policy = builtPolicy(resolve(server.config.root, outDir));
+        if (policy) res.setHeader('Content-Security-Policy', policy);
         next();
       });
     },

@@ -50,7 +50,7 @@ let standing: Snack | undefined;
 let nextId = 0;
 let snackTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** How long a closed sheet stays mounted for its slide-out (the drawer's own duration). */
+/** How long a closed sheet's entry stays for its slide-out (0.3 s in modals.css), with a margin. */
 const sheetExitMs = 500;
 const snackMs = 4000;
 
