@@ -119,9 +119,10 @@ test.describe('at a glance', () => {
     await expect(full.getByText(/^Valid for \d+ seconds$/)).toBeVisible();
     await expect(full.getByText(/^Id: /)).toBeVisible();
     // The code as large as the narrow side allows, and readable by a passenger's camera.
-    const square = await full.locator('svg').boundingBox();
+    const code = full.getByRole('img', { name: 'Fare code' });
+    const square = await code.boundingBox();
     expect(square?.width).toBeGreaterThan(300);
-    const shot = await full.locator('svg').screenshot();
+    const shot = await code.screenshot();
     const { PNG } = await import('pngjs');
     const { default: jsQR } = await import('jsqr');
     const png = PNG.sync.read(shot);

@@ -122,14 +122,20 @@ function Sheet(props: { entry: Entry }) {
 
 function ModalDialog(props: { entry: Entry }) {
   const { entry } = props;
+  const fullScreen = entry.kind === 'fullScreen';
   return (
     <Dialog.Root open onOpenChange={(o) => o || entry.close()}>
       <Dialog.Portal>
-        {overlay(true)}
+        {!fullScreen && overlay(true)}
         <Dialog.Content
-          className="dialog"
+          className={fullScreen ? 'full-screen-modal' : 'dialog'}
           aria-describedby={undefined}
-          aria-labelledby={titleId(entry)}
+          aria-label={entry.label}
+          aria-labelledby={entry.label === undefined ? titleId(entry) : undefined}
+          onCloseAutoFocus={(e) => {
+            e.preventDefault();
+            entry.opener?.focus();
+          }}
         >
           <ModalTitleId value={titleId(entry)}>{entry.render(entry.close)}</ModalTitleId>
         </Dialog.Content>

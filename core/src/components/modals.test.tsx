@@ -1,7 +1,14 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createContext, useContext } from 'react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createContext, useContext, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModalHost, ModalTitle, showBottomSheet, showDialog, showSnackBar } from './modals';
+import {
+  FullScreenModal,
+  ModalHost,
+  ModalTitle,
+  showBottomSheet,
+  showDialog,
+  showSnackBar,
+} from './modals';
 
 beforeEach(() => {
   render(<ModalHost />);
@@ -115,4 +122,50 @@ it('gives a snack bar with an action back after a message shown over it, until d
   act(() => vi.advanceTimersByTime(4000));
   expect(screen.queryByText('update ready')).toBeNull();
   expect(onPress).not.toHaveBeenCalled();
+});
+
+/** Opens a full-screen modal whose content shows the owner's `count`. */
+function Owner(props: { count: number }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Open
+      </button>
+      {open && (
+        <FullScreenModal label="Code" onClose={() => setOpen(false)}>
+          {(close) => (
+            <button type="button" onClick={close}>
+              {`Count ${props.count}`}
+            </button>
+          )}
+        </FullScreenModal>
+      )}
+    </>
+  );
+}
+
+describe('FullScreenModal', () => {
+  it('follows its owner, takes the focus, and the phone’s back, Escape or its own close end it', async () => {
+    const view = render(<Owner count={1} />);
+    const opener = screen.getByRole('button', { name: 'Open' });
+    const length = history.length;
+    for (const end of ['back', 'escape', 'tap'] as const) {
+      opener.focus();
+      fireEvent.click(opener);
+      const dialog = await screen.findByRole('dialog', { name: 'Code' });
+      view.rerender(<Owner count={2} />);
+      const inside = await screen.findByRole('button', { name: 'Count 2' });
+      await waitFor(() => expect(document.activeElement).toBe(inside));
+      if (end === 'back') act(() => history.back());
+      if (end === 'escape') fireEvent.keyDown(dialog, { key: 'Escape' });
+      if (end === 'tap') fireEvent.click(inside);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await waitFor(() => expect(document.activeElement).toBe(opener));
+      view.rerender(<Owner count={1} />);
+    }
+    // Each opening's history entry went with it.
+    await waitFor(() => expect(history.state?.fullScreenModal).not.toBe(true));
+    expect(history.length).toBe(length + 1);
+  });
 });

@@ -4,6 +4,9 @@ import {
   type ReactNode,
   Suspense,
   useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
   useSyncExternalStore,
 } from 'react';
 import { tr } from '../l10n/app_strings';
@@ -22,13 +25,15 @@ interface SheetOptions {
 
 export interface Entry {
   readonly id: number;
-  readonly kind: 'sheet' | 'dialog';
+  readonly kind: 'sheet' | 'dialog' | 'fullScreen';
   readonly render: (close: Close<unknown>) => ReactNode;
   readonly close: Close<unknown>;
   readonly options: SheetOptions;
   readonly open: boolean;
   /** What had the focus when the modal opened; it gets it back when the modal closes. */
   readonly opener: HTMLElement | null;
+  /** The accessible name of a modal without a `ModalTitle`. */
+  readonly label?: string;
 }
 
 /** A button on a snack bar; the bar stays until it is tapped, dismissed or replaced. */
@@ -73,17 +78,66 @@ function open<T>(
       entries.set(entries.state.map((e) => (e.id === id ? { ...e, open: false } : e)));
       setTimeout(() => entries.set(entries.state.filter((e) => e.id !== id)), sheetExitMs);
     };
-    const entry: Entry = {
-      id,
-      kind,
-      render: render as Entry['render'],
-      close,
-      options,
-      open: true,
-      opener: document.activeElement instanceof HTMLElement ? document.activeElement : null,
-    };
-    entries.set([...entries.state, entry]);
+    add({ id, kind, render: render as Entry['render'], close, options });
   });
+}
+
+function add(entry: Omit<Entry, 'open' | 'opener'>): void {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  entries.set([...entries.state, { ...entry, open: true, opener }]);
+}
+
+/** A history entry of its own, so that the phone's back closes a full-screen modal. */
+const backMark = 'fullScreenModal';
+
+type Render = (close: () => void) => ReactNode;
+
+function Live(props: { content: StateStore<Render>; close: () => void }) {
+  const render = useSyncExternalStore(props.content.subscribe, () => props.content.state);
+  return render(props.close);
+}
+
+/**
+ * A modal over the whole screen, open while it is rendered and drawn from its latest children;
+ * Escape, the phone's back and the `close` its children are given end it with `onClose`. Like
+ * the sheets and dialogs it takes the focus, keeps the page behind out of reach and gives the
+ * focus back as it goes.
+ */
+export function FullScreenModal(props: { label: string; onClose: () => void; children: Render }) {
+  const content = useRef<StateStore<Render>>(null);
+  content.current ??= new StateStore<Render>(props.children);
+  const onClose = useRef(props.onClose);
+  onClose.current = props.onClose;
+  const label = props.label;
+
+  useLayoutEffect(() => content.current?.set(props.children));
+
+  useEffect(() => {
+    const id = ++nextId;
+    const store = content.current as StateStore<Render>;
+    if (history.state?.[backMark] !== true) history.pushState({ [backMark]: true }, '');
+    const onBack = () => onClose.current();
+    window.addEventListener('popstate', onBack);
+    // Through the history, so that its entry goes with the modal.
+    const close = () => {
+      if (history.state?.[backMark] === true) history.back();
+      else onClose.current();
+    };
+    add({
+      id,
+      kind: 'fullScreen',
+      render: () => <Live content={store} close={close} />,
+      close,
+      options: {},
+      label,
+    });
+    return () => {
+      window.removeEventListener('popstate', onBack);
+      entries.set(entries.state.filter((e) => e.id !== id));
+    };
+  }, [label]);
+
+  return null;
 }
 
 /**

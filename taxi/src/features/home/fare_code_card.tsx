@@ -1,5 +1,6 @@
 import { Button } from '@velotra/core/src/components/button';
 import { EmptyState, GlassCard } from '@velotra/core/src/components/glass';
+import { FullScreenModal } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';
@@ -7,8 +8,7 @@ import { rem } from '@velotra/core/src/theme/app_theme';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
-import { memo, useEffect, useId, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
+import { memo, useEffect, useId, useState } from 'react';
 import type { TaxiQrToken } from '../../providers/taxi_models';
 import { taxiLocationStatusProvider, taxiStateProvider } from '../../providers/taxi_providers';
 import styles from './fare_code_card.module.css';
@@ -135,74 +135,32 @@ function CodeId(props: { publicId: string }) {
   );
 }
 
-/** A history entry of its own, so that the phone's back closes the full-screen code. */
-const historyMark = 'fareCodeFullScreen';
-
 /**
  * The fare code over the whole screen, as large as it fits, with its countdown and id; a tap,
- * Escape or the phone's back closes it. The page behind is inert while it is open, and the
- * focus goes back where it was.
+ * Escape or the phone's back closes it.
  */
 function FullScreenCode(props: { qr: TaxiQrToken; remaining: number; onClose: () => void }) {
   const { qr } = props;
   // The driver holding the code up cannot see the shift card's badge.
   const status = useValue(taxiLocationStatusProvider);
-  const button = useRef<HTMLButtonElement>(null);
-  const onClose = useRef(props.onClose);
-  onClose.current = props.onClose;
-
-  useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const app = document.getElementById('root');
-    if (app) app.inert = true;
-    button.current?.focus();
-    if (history.state?.[historyMark] !== true) history.pushState({ [historyMark]: true }, '');
-    const onBack = () => onClose.current();
-    window.addEventListener('popstate', onBack);
-    return () => {
-      window.removeEventListener('popstate', onBack);
-      if (app) app.inert = false;
-      opener?.focus();
-    };
-  }, []);
-
-  const close = () => {
-    if (history.state?.[historyMark] === true) history.back();
-    else onClose.current();
-  };
-
-  return createPortal(
-    <div
-      className={styles.fullScreen}
-      role="dialog"
-      aria-modal="true"
-      aria-label={tr('taxi.fare_code')}
-    >
-      <button
-        ref={button}
-        type="button"
-        className={styles.fullScreenButton}
-        onClick={close}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') close();
-          // The one control of the dialog keeps the focus.
-          if (e.key === 'Tab') e.preventDefault();
-        }}
-      >
-        <span className={styles.fullSquare}>
-          <FareQr data={qr.token} className={styles.fullQr} />
-        </span>
-        <span className={cx('t-headline-small', styles.validity)}>
-          {tr('collect.code_validity', { seconds: Format.number(props.remaining) })}
-        </span>
-        <HealthStrip status={status} />
-        <span className="t-title-medium">
-          <CodeId publicId={qr.publicId} />
-        </span>
-        <span className="t-body-medium">{tr('taxi.fare_code_close')}</span>
-      </button>
-    </div>,
-    document.body,
+  return (
+    <FullScreenModal label={tr('taxi.fare_code')} onClose={props.onClose}>
+      {(close) => (
+        <button type="button" className={styles.fullScreenButton} onClick={close}>
+          <span className={styles.fullSquare}>
+            <FareQr data={qr.token} className={styles.fullQr} />
+          </span>
+          <span className={cx('t-headline-small', styles.validity)}>
+            {tr('collect.code_validity', { seconds: Format.number(props.remaining) })}
+          </span>
+          <HealthStrip status={status} />
+          <span className="t-title-medium">
+            <CodeId publicId={qr.publicId} />
+          </span>
+          <span className="t-body-medium">{tr('taxi.fare_code_close')}</span>
+        </button>
+      )}
+    </FullScreenModal>
   );
 }
 

@@ -394,10 +394,11 @@ describe('a failed refresh after a state was shown', () => {
     const notice = (await screen.findByText('Try later')).closest('[role="status"]') as HTMLElement;
     expect(screen.getAllByRole('img', { name: 'Fare code' }).length).toBeGreaterThan(0);
     expect(screen.getByRole('dialog', { name: 'Fare code' })).toBeTruthy();
-    expect(button('End shift')).toBeTruthy();
+    // Behind the open code, out of reach but still there.
+    expect(screen.getByRole('button', { name: 'End shift', hidden: true })).toBeTruthy();
 
     routes['GET /taxi/driver/state'] = () => ok(state);
-    fireEvent.click(within(notice).getByRole('button', { name: 'Try again' }));
+    fireEvent.click(within(notice).getByRole('button', { name: 'Try again', hidden: true }));
     await waitFor(() => expect(screen.queryByText('Try later')).toBeNull());
     expect(screen.getAllByRole('img', { name: 'Fare code' }).length).toBeGreaterThan(0);
   });
