@@ -27,6 +27,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        // A tap on the notice that reporting has paused brings the app's window back.
+        importScripts: ['sw_notification_click.js'],
       },
     }),
   ],

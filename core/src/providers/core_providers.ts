@@ -5,6 +5,7 @@ import type { AppConfig } from '../config/app_config';
 import { tr } from '../l10n/app_strings';
 import { LocaleController } from '../l10n/locale_provider';
 import type { AppUser } from '../models/models';
+import { type Notifier, WebNotifier } from '../platform/notifier';
 import { type PositionService, WebPositionService } from '../platform/position';
 import { type SecureStore, WebSecureStore } from '../platform/secure_store';
 import { operatingSystemName } from '../platform/system_ui';
@@ -57,6 +58,8 @@ export const positionServiceProvider = valueProvider<PositionService>(
 );
 
 export const wakeLockProvider = valueProvider<WakeLock>('wakeLock', () => new WebWakeLock());
+
+export const notifierProvider = valueProvider<Notifier>('notifier', () => new WebNotifier());
 
 /** The one realtime connection of the app, connected as soon as something first needs it. */
 export const realtimeProvider = valueProvider('realtime', (ref) => {

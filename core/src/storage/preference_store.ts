@@ -3,7 +3,12 @@ import type { SecureStore } from '../platform/secure_store';
 /** Where the family's apps keep the display language. */
 export const localePreferenceKey = 'velotra.pref.locale';
 
-/** The stored display language; this app only reads it. */
+/** This app's own yes-or-no settings, each stored beside the language under its own key. */
+export type PreferenceFlag = 'notifications_declined' | 'install_offer_closed';
+
+const flagKey = (flag: PreferenceFlag) => `velotra.pref.${flag}`;
+
+/** The stored display language, which this app only reads, and the app's own settings. */
 export class PreferenceStore {
   readonly #storage: SecureStore;
 
@@ -13,5 +18,23 @@ export class PreferenceStore {
 
   read(): Promise<string | undefined> {
     return this.#storage.read(localePreferenceKey);
+  }
+
+  /** False when never set, and when the store cannot be read. */
+  async flag(flag: PreferenceFlag): Promise<boolean> {
+    try {
+      return (await this.#storage.read(flagKey(flag))) === 'true';
+    } catch {
+      return false;
+    }
+  }
+
+  /** Sets a flag for good; one that cannot be stored lasts for this run only. */
+  async setFlag(flag: PreferenceFlag): Promise<void> {
+    try {
+      await this.#storage.write(flagKey(flag), 'true');
+    } catch {
+      // Nothing more to do: the caller keeps the setting in memory.
+    }
   }
 }

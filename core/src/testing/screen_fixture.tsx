@@ -7,12 +7,14 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { ModalHost } from '../components/modals';
 import { AppConfig } from '../config/app_config';
 import { currentLanguage, setLanguage } from '../l10n/app_strings';
+import { FakeNotifier } from '../platform/notifier_fake';
 import { FakePositionService } from '../platform/position_fake';
 import { MemorySecureStore } from '../platform/secure_store_fake';
 import { FakeWakeLock } from '../platform/wake_lock_fake';
 import { Container, ContainerScope, type Override, overrideWith } from '../providers/container';
 import {
   appConfigProvider,
+  notifierProvider,
   positionServiceProvider,
   secureStoreProvider,
   wakeLockProvider,
@@ -89,6 +91,7 @@ interface Screen {
   readonly container: Container;
   readonly positions: FakePositionService;
   readonly wakeLock: FakeWakeLock;
+  readonly notifier: FakeNotifier;
   readonly view: RenderResult;
   /** Renders `next` in place of the screen, in the same container. */
   rerender(next: ReactNode): void;
@@ -170,6 +173,7 @@ export function screenFixture(): ScreenFixture {
     renderScreen(ui, overrides = []) {
       const positions = new FakePositionService();
       const wakeLock = new FakeWakeLock();
+      const notifier = new FakeNotifier();
       const container = new Container([
         overrideWith(
           appConfigProvider,
@@ -178,6 +182,7 @@ export function screenFixture(): ScreenFixture {
         overrideWith(secureStoreProvider, new MemorySecureStore()),
         overrideWith(positionServiceProvider, positions),
         overrideWith(wakeLockProvider, wakeLock),
+        overrideWith(notifierProvider, notifier),
         ...overrides,
       ]);
       containers.push(container);
@@ -192,6 +197,7 @@ export function screenFixture(): ScreenFixture {
         container,
         positions,
         wakeLock,
+        notifier,
         view,
         rerender: (next) => view.rerender(scoped(next)),
       };

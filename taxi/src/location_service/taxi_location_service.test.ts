@@ -223,6 +223,45 @@ describe('TaxiLocationService reporting', () => {
     expect(api.sent).toHaveLength(1);
   });
 
+  it('reports at once on reportNow with the next fix, or the last after a second', async () => {
+    const { api, positions, service } = setup();
+    await service.reportNow();
+    expect(api.sent).toEqual([]);
+    await service.start();
+    positions.emit(fix);
+    await seconds(3);
+    const fresh = service.reportNow();
+    await seconds(0.5);
+    positions.emit({ ...fix, lat: 36 });
+    await fresh;
+    expect(api.sent.map((r) => r.lat)).toEqual([36]);
+
+    // No new fix: the last one goes after a second; the timer counts from then.
+    void service.reportNow();
+    await seconds(0.999);
+    expect(api.sent).toHaveLength(1);
+    await seconds(0.001);
+    expect(api.sent).toHaveLength(2);
+    await seconds(7.999);
+    expect(api.sent).toHaveLength(2);
+    await seconds(0.001);
+    expect(api.sent).toHaveLength(3);
+
+    // Never a second report while one is in flight.
+    let answer: (reply: JsonObject) => void = () => undefined;
+    api.outcomes.push(new Promise((resolve) => (answer = resolve)));
+    void service.reportNow();
+    await seconds(1);
+    void service.reportNow();
+    await seconds(1);
+    expect(api.sent).toHaveLength(4);
+    answer({});
+    await seconds(7.999);
+    expect(api.sent).toHaveLength(4);
+    await seconds(0.001);
+    expect(api.sent).toHaveLength(5);
+  });
+
   it('ends both streams and reporting on dispose', async () => {
     const { api, positions, wakeLock, service, statuses } = setup();
     await service.start();

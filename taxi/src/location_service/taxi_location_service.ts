@@ -27,6 +27,9 @@ const maxIntervalSeconds = 60;
 const offlineIntervalSeconds = 20;
 // From this many failures in a row the service counts as unreachable and reports slow down.
 const offlineAfterFailures = 4;
+// Positions come about once a second while the page is shown; a report made at once waits this
+// long for a fresh one before it sends the last.
+const freshFixWaitMs = 1000;
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -45,6 +48,8 @@ export class TaxiLocationService {
   #stopWatching: (() => void) | undefined;
   #reportTimer: ReturnType<typeof setTimeout> | undefined;
   #lastFix: DevicePosition | undefined;
+  // Called with the next fix while a report made at once waits for it.
+  #onNextFix: (() => void) | undefined;
   #nextReportIn = firstIntervalSeconds;
   #failureCount = 0;
   readonly #running = new StateStore(false);
@@ -66,6 +71,35 @@ export class TaxiLocationService {
     return this.#running;
   }
 
+  /** The wait between reports now in force, in seconds. */
+  get intervalSeconds(): number {
+    return Math.min(maxIntervalSeconds, Math.max(minIntervalSeconds, this.#nextReportIn));
+  }
+
+  /**
+   * Reports at once, instead of waiting for the timer, with the next fix (the last one when
+   * none comes within a second); the timer starts again after it. Does nothing while a report
+   * is in flight.
+   */
+  async reportNow(): Promise<void> {
+    if (!this.#running.state || this.#reportTimer === undefined) return;
+    const run = this.#run;
+    clearTimeout(this.#reportTimer);
+    this.#reportTimer = undefined;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.#onNextFix = undefined;
+        resolve();
+      };
+      const timer = setTimeout(done, freshFixWaitMs);
+      this.#onNextFix = done;
+    });
+    if (!this.#isCurrent(run)) return;
+    await this.#report(run);
+    if (this.#isCurrent(run)) this.#schedule();
+  }
+
   /** Undefined when positions may be used, otherwise the text to show the driver. */
   async ensurePermissions(): Promise<string | undefined> {
     if (!(await this.#positions.isServiceEnabled())) return tr('location.service_off');
@@ -85,6 +119,7 @@ export class TaxiLocationService {
     this.#stopWatching = this.#positions.watch(
       (fix) => {
         this.#lastFix = fix;
+        this.#onNextFix?.();
       },
       () => this.status.emit('gpsUnavailable'),
     );
@@ -116,12 +151,11 @@ export class TaxiLocationService {
     this.#reportTimer = undefined;
     if (!this.#running.state) return;
     const run = this.#run;
-    const seconds = Math.min(maxIntervalSeconds, Math.max(minIntervalSeconds, this.#nextReportIn));
     this.#reportTimer = setTimeout(async () => {
       this.#reportTimer = undefined;
       await this.#report(run);
       if (this.#isCurrent(run)) this.#schedule();
-    }, seconds * 1000);
+    }, this.intervalSeconds * 1000);
   }
 
   async #report(run: number): Promise<void> {

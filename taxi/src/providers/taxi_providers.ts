@@ -1,4 +1,5 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
+import { showSnackBar } from '@velotra/core/src/components/modals';
 import type { JsonObject } from '@velotra/core/src/models/json_readers';
 import { DecodingError } from '@velotra/core/src/models/json_readers';
 import {
@@ -8,7 +9,9 @@ import {
   valueProvider,
 } from '@velotra/core/src/providers/container';
 import {
+  notifierProvider,
   positionServiceProvider,
+  preferenceStoreProvider,
   realtimeProvider,
   transitApiProvider,
   wakeLockProvider,
@@ -16,6 +19,7 @@ import {
 import { Channels } from '@velotra/core/src/realtime/realtime_client';
 import { StateStore } from '@velotra/core/src/util/store';
 import { useEffect } from 'react';
+import { NotificationAsk, watchReportingPauses } from '../location_service/reporting_pauses';
 import { TaxiLocationService } from '../location_service/taxi_location_service';
 import { TaxiDriverState, TaxiEarnings, TaxiFareArrival, TaxiRidesView } from './taxi_models';
 
@@ -112,8 +116,17 @@ export const taxiLocationServiceProvider = valueProvider('taxiLocationService', 
     ref.read(wakeLockProvider),
   );
   ref.onDispose(() => service.dispose());
+  ref.onDispose(
+    watchReportingPauses({ service, notifier: ref.read(notifierProvider), tell: showSnackBar }),
+  );
   return service;
 });
+
+/** Whether the next shift start asks to notify when reporting pauses. */
+export const notificationAskProvider = valueProvider(
+  'notificationAsk',
+  (ref) => new NotificationAsk(ref.read(notifierProvider), ref.read(preferenceStoreProvider)),
+);
 
 /** Whether the location service reports, as a store the views follow. */
 export const taxiLocationRunningProvider = valueProvider(

@@ -143,6 +143,23 @@ describe('StartShiftSheet start request', () => {
     expect(sheet.closedWith()).toBe('open');
   });
 
+  it('at the first start says reporting pauses off screen, and the start tap asks to notify', async () => {
+    const first = renderScreen(null);
+    const sheet = await open([lineCar], here, first);
+    const explainer = await screen.findByText(/^Position reporting pauses while the app/);
+    expect(first.notifier.requests).toBe(0);
+    fireEvent.click(startButton());
+    expect(first.notifier.requests).toBe(1);
+    expect(explainer.isConnected).toBe(false);
+    await expect(sheet.result).resolves.toBe(true);
+
+    // Once asked, never again.
+    const next = await open([lineCar], here, first);
+    fireEvent.click(startButton());
+    await expect(next.result).resolves.toBe(true);
+    expect(first.notifier.requests).toBe(1);
+  });
+
   it('sends nothing when dismissed', async () => {
     const sheet = await open([lineCar]);
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });

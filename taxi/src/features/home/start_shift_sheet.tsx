@@ -5,7 +5,7 @@ import { Icon } from '@velotra/core/src/components/icon';
 import { ModalTitle } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';
-import { useContainer } from '@velotra/core/src/providers/container';
+import { useContainer, useValue } from '@velotra/core/src/providers/container';
 import { useAction } from '@velotra/core/src/providers/use_action';
 import { serviceTone } from '@velotra/core/src/theme/app_theme';
 import { cx } from '@velotra/core/src/util/cx';
@@ -13,9 +13,10 @@ import { Format } from '@velotra/core/src/util/formatters';
 import { type ReactNode, useId, useState } from 'react';
 import { taxiActions } from '../../providers/taxi_actions';
 import { type AssignedTaxi, offeredModes } from '../../providers/taxi_models';
-import { taxiLinesProvider } from '../../providers/taxi_providers';
+import { notificationAskProvider, taxiLinesProvider } from '../../providers/taxi_providers';
 import { modeIcon } from './pickers';
 import styles from './start_shift_sheet.module.css';
+import { onStartTap } from './start_tap';
 
 function CarTile(props: { taxi: AssignedTaxi; selected: boolean; onTap?: () => void }) {
   const { taxi, selected, onTap } = props;
@@ -154,6 +155,8 @@ export function StartShiftSheet(props: {
   const container = useContainer();
   // Watched from the start, so the list is ready by the time line service is picked.
   const lines = useQuery(taxiLinesProvider(container));
+  // Said once, at the first start, where the tap that asks the browser is.
+  const askToNotify = useValue(notificationAskProvider);
   const [taxi, setTaxi] = useState<AssignedTaxi | undefined>(taxis[0]);
   const [mode, setMode] = useState<TaxiServiceType | undefined>(() => offeredModes(taxis[0])[0]);
   const [lineId, setLineId] = useState<number | undefined>(taxis[0]?.defaultLineId);
@@ -176,6 +179,7 @@ export function StartShiftSheet(props: {
 
   function start(): void {
     if (!taxi || !mode || (isLine && lineId === undefined)) return;
+    onStartTap(container);
     setError(undefined);
     void action.run(taxiActions.startShift(container, { taxi, mode, lineId }), {
       show: () => {
@@ -230,6 +234,9 @@ export function StartShiftSheet(props: {
 
       {/* Stays at the bottom of the sheet while the choices scroll, on small screens too. */}
       <div className={styles.footer}>
+        {askToNotify && (
+          <p className={cx('t-body-small', styles.explainer)}>{tr('taxi.pause_explainer')}</p>
+        )}
         <Button tone="warning" icon="play_arrow" disabled={!canStart} onClick={start}>
           {starting ? tr('taxi.starting') : tr('taxi.start_shift')}
         </Button>

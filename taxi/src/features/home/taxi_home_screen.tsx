@@ -27,6 +27,7 @@ import { MeterCard } from './meter_card';
 import { LineCard, LinePicker, ModePicker } from './pickers';
 import { DriverHeader, HealthStrip, Notice, ShiftCard, StartShiftCard } from './shift_cards';
 import { StartShiftSheet } from './start_shift_sheet';
+import { onStartTap } from './start_tap';
 import styles from './taxi_home_screen.module.css';
 
 const refreshEveryMs = 20_000;
@@ -100,10 +101,12 @@ export function TaxiHomeScreen() {
 
   // The screen never starts reporting by itself; after a reload the driver does it here, with
   // the same permission check as a start.
-  const resumeReporting = () =>
-    action.run(taxiActions.resumeReporting(container), {
+  const resumeReporting = () => {
+    onStartTap(container);
+    return action.run(taxiActions.resumeReporting(container), {
       show: (problem) => problem !== undefined && showSnackBar(problem),
     });
+  };
 
   const endShift = async () => {
     const confirmed = await confirmAction({

@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import {
+  control,
+  expect,
+  here,
+  onTheRoad,
+  requestsTo,
+  signIn,
+  startLineShift,
+  storeLanguage,
+  test,
+} from './fixtures';
+
+const reports = () => requestsTo('/api/v1/taxi/driver/location');
+
+/** What the page tells the app when another app comes in front of it, or it comes back. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+    Object.defineProperty(document, 'hidden', {
+      configurable: true,
+      get: () => value === 'hidden',
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+const shownNotices = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body }));
+  });
+
+test.describe('leaving the app mid-shift', () => {
+  test.use({ ...onTheRoad, permissions: [...onTheRoad.permissions, 'notifications'] });
+
+  for (const lang of ['fa', 'en'] as const) {
+    test(`hidden, the worker says reporting has paused; shown again, a report at once (${lang})`, async ({
+      app,
+    }) => {
+      // Long enough that no timed report falls into the two seconds after the return.
+      await control.post('settings', { reportInterval: 60 });
+      await app.clock.install();
+      if (lang === 'en') await storeLanguage(app, 'en');
+      await app.goto('/');
+      await app.evaluate(() => navigator.serviceWorker.ready);
+      await signIn(app);
+      await startLineShift(app);
+      // The first report comes 8 s after the start; its reply sets the minute.
+      await app.clock.fastForward(8000);
+      await expect.poll(async () => (await reports()).length).toBe(1);
+      await setVisibility(app, 'hidden');
+      await expect
+        .poll(() => shownNotices(app))
+        .toEqual([
+          lang === 'fa'
+            ? { title: 'ولوترا تاکسی', body: 'ارسال موقعیت متوقف شده است: برای بازگشت بزنید' }
+            : { title: 'Velotra Taxi', body: 'Position reporting has paused: tap to return' },
+        ]);
+
+      // Away for a minute and a half; back on screen, the phone finds the car has moved.
+      await app.clock.fastForward('01:30');
+      const before = (await reports()).length;
+      await setVisibility(app, 'visible');
+      await app.context().setGeolocation({ ...here, latitude: 35.71 });
+      await expect
+        .poll(async () => (await reports()).length, { timeout: 2000, intervals: [100] })
+        .toBe(before + 1);
+      const latest = (await reports()).at(-1)?.body as { lat: number };
+      expect(latest.lat).toBe(35.71);
+      await expect.poll(() => shownNotices(app)).toEqual([]);
+      await expect(app.getByRole('status')).toContainText(
+        lang === 'fa'
+          ? 'ارسال موقعیت ۱ دقیقه متوقف بود.'
+          : 'Position reporting was paused for 1 min.',
+      );
+      for (const [w, h] of [
+        [390, 844],
+        [360, 640],
+      ]) {
+        await app.setViewportSize({ width: w, height: h });
+        await app.screenshot({ path: `test-results/screens/reporting-paused-${lang}-${w}.png` });
+      }
+    });
+  }
+});
