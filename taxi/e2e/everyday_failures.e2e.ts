@@ -72,6 +72,57 @@ test('a pasted mobile number and a pasted SMS text sign the driver in', async ({
   expect((verify.body as { code: string }).code).toMatch(/^\d{5}$/);
 });
 
+test.describe('what is typed is what is sent', () => {
+  test.use({ ...onTheRoad, viewport: { width: 360, height: 640 } });
+
+  test('bidi marks and emoji leave the mobile field, a six-digit code and a decimal price are refused', async ({
+    app,
+  }) => {
+    await app.goto('/');
+    const mobile = app.locator('#otp-mobile');
+    await mobile.focus();
+    await app.keyboard.insertText('\u202e۰۹۱۲۱۲۳۴۵۶۷\u202c📱');
+    await expect(mobile).toHaveValue('۰۹۱۲۱۲۳۴۵۶۷');
+    await mobile.press('Enter');
+    const debug = app.getByText(/کد آزمایشی/);
+    await expect(debug).toBeVisible();
+    expect((await requestsTo('/api/v1/auth/otp/request'))[0].body).toEqual({
+      mobile: '989121234567',
+    });
+
+    await codeInput(app).focus();
+    await app.keyboard.insertText('۱۲۳۴۵۶');
+    await expect(codeInput(app)).toHaveValue('۱۲۳۴۵۶');
+    await expect(app.getByRole('alert')).toHaveText('کد پنج‌رقمی است.');
+    await app.screenshot({ path: 'test-results/screens/code-too-long-fa-360.png' });
+    expect(await requestsTo('/api/v1/auth/otp/verify')).toEqual([]);
+    const code = ((await debug.textContent()) ?? '').replace(/[^۰-۹]/g, '');
+    await codeInput(app).fill(code);
+    await expect(shiftTitle(app)).toBeVisible();
+
+    await app.getByRole('button', { name: 'انتخاب خودرو و نوع خدمت' }).click();
+    const sheet = app.getByRole('dialog');
+    await sheet.getByRole('button', { name: /۵۶۷۸/ }).click();
+    await sheet.getByRole('button', { name: /^دربست/ }).click();
+    await sheet.getByRole('button', { name: 'شروع شیفت' }).click();
+    await expect(sheet).toBeHidden();
+    await app.getByRole('button', { name: 'اعلام مبلغ' }).click();
+    const field = sheet.getByRole('textbox');
+    await field.pressSequentially('۱۵۰۰۰٫۵');
+    await expect(field).toHaveValue('15000٫5');
+    await expect(sheet.getByText('مبلغ به ریال و بدون اعشار است.')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'ثبت مبلغ' })).toBeDisabled();
+    await app.screenshot({ path: 'test-results/screens/charter-decimal-fa-360.png' });
+    await field.press('Backspace');
+    await field.press('Backspace');
+    await sheet.getByRole('button', { name: 'ثبت مبلغ' }).click();
+    await expect(sheet).toBeHidden();
+    expect((await requestsTo('/api/v1/taxi/driver/charter')).map((r) => r.body)).toEqual([
+      { amount: 15000 },
+    ]);
+  });
+});
+
 test.describe('with location permission', () => {
   test.use(onTheRoad);
 

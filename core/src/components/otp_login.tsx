@@ -32,11 +32,19 @@ const oneDigit = new RegExp(`[${digits}]`);
 const nonDigits = new RegExp(`[^${digits}]`, 'g');
 const fiveDigitRun = new RegExp(`(?<![${digits}])[${digits}]{${codeLength}}(?![${digits}])`);
 
+// Characters a field would show (or hide) but that never reach the service: bidi controls,
+// which reorder what is shown, and emoji with their joiners and selectors (a keycap emoji
+// draws a digit it is not).
+const invisibleOrPictures =
+  /[0-9#*]\ufe0f?\u20e3|[\u200e\u200f\u202a-\u202e\u2066-\u2069]|\ufe0e|\ufe0f|\u200d|\p{Extended_Pictographic}|\p{Emoji_Modifier}|\p{Regional_Indicator}|[\u{e0020}-\u{e007f}]/gu;
+
 /**
- * The mobile number as typed, limited by its digits rather than its characters, so that a
- * pasted "+98 912 123 4567" keeps its last digits; the request cleans it.
+ * The mobile number as typed, without what the request would not send, and limited by its
+ * digits rather than its characters, so that a pasted "+98 912 123 4567" keeps its last digits;
+ * the request cleans it.
  */
-function mobileField(text: string): string {
+export function mobileField(typed: string): string {
+  const text = typed.replace(invisibleOrPictures, '');
   let seen = 0;
   for (let i = 0; i < text.length; i++) {
     if (oneDigit.test(text[i]) && ++seen > mobileMaxDigits) return text.slice(0, i);
@@ -44,9 +52,12 @@ function mobileField(text: string): string {
   return text;
 }
 
-/** The code out of whatever was pasted ("کد: ۱۲۳۴۵"): a run of five digits, else the digits. */
-function codeField(text: string): string {
-  return (fiveDigitRun.exec(text)?.[0] ?? text.replace(nonDigits, '')).slice(0, codeLength);
+/**
+ * The code out of whatever was pasted ("کد: ۱۲۳۴۵"): a run of five digits, else the digits,
+ * all of them: more than five is said, never cut into a code to send.
+ */
+export function codeField(text: string): string {
+  return fiveDigitRun.exec(text)?.[0] ?? text.replace(nonDigits, '');
 }
 
 /** Two-step sign-in: a mobile number, then the five-digit code sent to it. */
@@ -90,6 +101,7 @@ export function OtpLoginView(props: OtpLoginViewProps) {
   }
 
   async function verify(typed: string): Promise<void> {
+    if (typed.length > codeLength) return;
     setError(undefined);
     try {
       await auth().verifyOtp(
@@ -109,6 +121,8 @@ export function OtpLoginView(props: OtpLoginViewProps) {
     setCode(text);
     if (text.length === codeLength) void verify(text);
   }
+
+  const shownError = codeSent && code.length > codeLength ? tr('auth.code_five_digits') : error;
 
   // The keyboard's submit runs even while a request is in flight, as the button's press would.
   const submitOnEnter = (action: () => void) => (e: KeyboardEvent<HTMLInputElement>) => {
@@ -200,9 +214,9 @@ export function OtpLoginView(props: OtpLoginViewProps) {
           <GlassCard highlighted padding={20}>
             {codeSent ? codeStep : mobileStep}
           </GlassCard>
-          {error !== undefined && (
+          {shownError !== undefined && (
             <p role="alert" className={styles.error}>
-              {error}
+              {shownError}
             </p>
           )}
         </div>

@@ -29,7 +29,6 @@ describe('CharterSheet', () => {
     ['۵۰۰۰۰۰', '500000', 500000],
     ['٧٥٠٠٠٠', '750000', 750000],
     ['1,200 000 rials', '1200000', 1200000],
-    ['-500', '500', 500],
     ['abc', '', undefined],
     ['9007199254740991', '9007199254740991', 9007199254740991],
     ['00009007199254740991', '00009007199254740991', 9007199254740991],
@@ -43,6 +42,36 @@ describe('CharterSheet', () => {
     fireEvent.click(setPrice);
     if (amount === undefined) expect(close).not.toHaveBeenCalled();
     else expect(close).toHaveBeenCalledExactlyOnceWith(amount);
+  });
+
+  it.each([
+    ['15000.5', '15000.5', 'Whole rials only: a price has no decimal point.'],
+    ['۱۵۰۰۰٫۵', '15000٫5', 'Whole rials only: a price has no decimal point.'],
+    ['-500000', '-500000', 'A price cannot be negative.'],
+    ['−500 000', '−500000', 'A price cannot be negative.'],
+  ])('keeps %j as %j, says why it cannot be sent and holds the button', (typed, kept, reason) => {
+    const { close, field, setPrice } = renderSheet();
+    fireEvent.change(field, { target: { value: typed } });
+    expect(field.value).toBe(kept);
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(setPrice.disabled).toBe(true);
+    fireEvent.click(setPrice);
+    expect(close).not.toHaveBeenCalled();
+    // Once the sign is gone, the digits left are the price.
+    fireEvent.change(field, { target: { value: '150000' } });
+    expect(screen.queryByText(reason)).toBeNull();
+    fireEvent.click(setPrice);
+    expect(close).toHaveBeenCalledExactlyOnceWith(150000);
+  });
+
+  it('says what the largest price is above it, not only disabling the button', () => {
+    const { field, setPrice } = renderSheet();
+    fireEvent.change(field, { target: { value: '9007199254740992' } });
+    expect(setPrice.disabled).toBe(true);
+    expect(screen.getByText('The price can be at most 900,719,925,474,099 Toman.')).toBeTruthy();
+    fireEvent.change(field, { target: { value: '900719925474099' } });
+    expect(screen.queryByText(/at most/)).toBeNull();
   });
 
   it.each([

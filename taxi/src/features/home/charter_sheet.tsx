@@ -15,19 +15,37 @@ const quickAmounts = [500000, 800000, 1200000, 2000000] as const;
 const largestAmount = BigInt(Number.MAX_SAFE_INTEGER);
 const largestAmountDigits = String(Number.MAX_SAFE_INTEGER).length;
 
-/** What the field may hold: Latin digits only, Persian and Arabic-Indic ones read as such. */
+// Dropping either would change the price the driver named: "15000.5" would go out as 150005
+// and "-500000" as 500000. So the field keeps them, says why they cannot be sent, and holds
+// the button until they are gone. The decimal point stays "."; Persian writes it "٫".
+const decimalSeparator = /[.\u066b]/;
+const minusSign = /[-\u2010-\u2015\u2212\ufe63\uff0d]/;
+const dropped = /[^0-9.\u066b\-\u2010-\u2015\u2212\ufe63\uff0d]/g;
+
+/**
+ * What the field holds: Latin digits, Persian and Arabic-Indic ones read as such, and the
+ * signs that change a price; every other character typed or pasted is dropped.
+ */
 function amountText(typed: string): string {
-  return Format.toLatinDigits(typed).replace(/[^0-9]/g, '');
+  return Format.toLatinDigits(typed).replace(dropped, '');
 }
 
 /**
- * The field's amount in rials; 0 when empty or beyond the safe integers, where a JavaScript
- * number would be sent rounded, a price the driver never named.
+ * The field's amount in rials (0 when empty), or why it is not one: a decimal separator, a
+ * minus sign, or more than the safe integers, where a JavaScript number would be sent rounded.
  */
-function amountOf(digits: string): number {
-  const significant = digits.replace(/^0+/, '');
-  if (significant.length > largestAmountDigits) return 0;
-  if (significant.length === largestAmountDigits && BigInt(significant) > largestAmount) return 0;
+function amountOf(text: string): number | { refusal: string } {
+  if (decimalSeparator.test(text)) return { refusal: tr('taxi.amount_whole_rials') };
+  if (minusSign.test(text)) return { refusal: tr('taxi.amount_not_negative') };
+  const significant = text.replace(/^0+/, '');
+  if (
+    significant.length > largestAmountDigits ||
+    (significant.length === largestAmountDigits && BigInt(significant) > largestAmount)
+  ) {
+    return {
+      refusal: tr('taxi.amount_too_large', { amount: Format.money(Number.MAX_SAFE_INTEGER) }),
+    };
+  }
   return Number(significant);
 }
 
@@ -42,7 +60,9 @@ export function CharterSheet(props: { close: (amount?: number) => void }) {
   const buttonRef = useRef<HTMLButtonElement>(null);
   const hintId = useId();
   const previewId = useId();
-  const amount = amountOf(text);
+  const read = amountOf(text);
+  const amount = typeof read === 'number' ? read : 0;
+  const refusal = typeof read === 'number' ? undefined : read.refusal;
 
   useEffect(() => {
     const viewport = window.visualViewport;
@@ -76,14 +96,20 @@ export function CharterSheet(props: { close: (amount?: number) => void }) {
           aria-describedby={`${hintId} ${previewId}`}
           placeholder={tr('taxi.amount_hint')}
           value={text}
+          aria-invalid={refusal !== undefined}
           onChange={(e) => setText(amountText(e.target.value))}
         />
         <span className={cx('t-title-medium', styles.suffix)}>{tr('unit.rial')}</span>
       </div>
       {/* The field takes rials and the chips say tomans: the typed amount as the passenger
-          will see it guards against a tenfold slip. */}
-      <p id={previewId} className={cx('t-title-small', styles.preview)} aria-live="polite">
-        {amount > 0 && tr('taxi.amount_in_toman', { amount: Format.money(amount) })}
+          will see it guards against a tenfold slip. A refused entry says why on the same line. */}
+      <p
+        id={previewId}
+        className={cx('t-title-small', 'toned', styles.preview)}
+        data-tone={refusal === undefined ? 'warning' : 'danger'}
+        aria-live="polite"
+      >
+        {refusal ?? (amount > 0 && tr('taxi.amount_in_toman', { amount: Format.money(amount) }))}
       </p>
       <div className={styles.chips}>
         {quickAmounts.map((rials) => (

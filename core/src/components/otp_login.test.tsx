@@ -1,0 +1,65 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ok, screenFixture } from '../testing/screen_fixture';
+import { codeField, mobileField, OtpLoginView } from './otp_login';
+
+const { routes, calls, renderScreen, settle } = screenFixture();
+
+describe('mobileField keeps what the request sends, as it will be sent', () => {
+  it.each([
+    ['09121234567', '09121234567'],
+    ['۰۹۱۲ ۱۲۳ ۴۵۶۷', '۰۹۱۲ ۱۲۳ ۴۵۶۷'],
+    // Bidi controls: an override would show the digits reversed.
+    ['\u202e09121234567\u202c', '09121234567'],
+    ['\u200e0912\u200f123\u2066456\u2069\u202a7\u202b\u202d', '09121234567'],
+    // Emoji, with their joiners, modifiers, flags and keycaps.
+    ['0912📱1234567', '09121234567'],
+    ['👍🏽0912\u200d1234567🇮🇷', '09121234567'],
+    ['0️⃣9121234567', '9121234567'],
+  ])('%j gives %j', (typed, kept) => {
+    expect(mobileField(typed)).toBe(kept);
+  });
+});
+
+describe('codeField', () => {
+  it.each([
+    ['12345', '12345'],
+    ['کد ورود شما: ۱۲۳۴۵ \n لغو 11', '۱۲۳۴۵'],
+    ['1 2 3 4 5', '12345'],
+    // Never cut into a five-digit code.
+    ['123456', '123456'],
+    ['12345678', '12345678'],
+  ])('%j gives %j', (pasted, kept) => {
+    expect(codeField(pasted)).toBe(kept);
+  });
+});
+
+describe('a code longer than five digits', () => {
+  it('is said, and neither verified by itself nor sent by the button', async () => {
+    routes['POST /auth/otp/request'] = ok({ debug_code: '12345' });
+    renderScreen(
+      <OtpLoginView
+        client="taxi_driver"
+        title="Sign in"
+        subtitle=""
+        icon="local_taxi"
+        accent="warning"
+      />,
+    );
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: '09121234567' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send verification code' }));
+    const code = await screen.findByRole('textbox', { name: /Enter the five-digit code/ });
+
+    fireEvent.change(code, { target: { value: 'Your code: 123456' } });
+    expect((code as HTMLInputElement).value).toBe('123456');
+    expect(screen.getByRole('alert').textContent).toBe('The code has five digits.');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    await settle();
+    expect(calls('POST /auth/otp/verify')).toBe(0);
+
+    fireEvent.change(code, { target: { value: '12345' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    await settle();
+    expect(calls('POST /auth/otp/verify')).toBe(1);
+  });
+});
