@@ -1,42 +1,36 @@
 import error from '@material-symbols/svg-400/outlined/error.svg?raw';
-import group from '@material-symbols/svg-400/outlined/group.svg?raw';
-import groupFill from '@material-symbols/svg-400/outlined/group-fill.svg?raw';
 import localTaxi from '@material-symbols/svg-400/outlined/local_taxi.svg?raw';
-import localTaxiFill from '@material-symbols/svg-400/outlined/local_taxi-fill.svg?raw';
-import payments from '@material-symbols/svg-400/outlined/payments.svg?raw';
-import paymentsFill from '@material-symbols/svg-400/outlined/payments-fill.svg?raw';
 import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import wifiOff from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
 import { rem, type Tone } from '../theme/app_theme';
 import { cx } from '../util/cx';
 import type { tabSymbols } from './icon_symbols';
+import type { filledSymbols, navSymbols } from './nav_symbols';
 
-// The symbols the sign-in screen and the shell draw ship with them; the tabs' symbols come in
-// their chunks (`icon_symbols`), added to the table before a tab draws.
+// The symbols the sign-in screen and its error views draw ship with them; the nav bar's
+// (`nav_symbols`) and the tabs' (`icon_symbols`) come in their chunks, added to the table
+// before they draw.
 const firstScreen = {
   local_taxi: localTaxi,
-  group: group,
-  payments: payments,
   wifi_off: wifiOff,
   error: error,
   refresh: refresh,
 };
 
-const filledVariants = {
-  local_taxi: localTaxiFill,
-  group: groupFill,
-  payments: paymentsFill,
-};
+export type IconName = keyof typeof firstScreen | keyof typeof navSymbols | keyof typeof tabSymbols;
+export type FilledIconName = keyof typeof filledSymbols;
 
-export type IconName = keyof typeof firstScreen | keyof typeof tabSymbols;
 const outlined: Record<string, string> = { ...firstScreen };
+const filledVariants: Record<string, string> = {};
 
 /** Adds symbols that load with a later chunk. */
-export function addSymbols(symbols: Partial<Record<IconName, string>>): void {
+export function addSymbols(
+  symbols: Partial<Record<IconName, string>>,
+  filled: Partial<Record<FilledIconName, string>> = {},
+): void {
   Object.assign(outlined, symbols);
+  Object.assign(filledVariants, filled);
 }
-
-export type FilledIconName = keyof typeof filledVariants;
 
 const inner = new Map<string, string>();
 

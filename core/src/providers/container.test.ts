@@ -12,6 +12,7 @@ import {
   useValue,
   valueProvider,
 } from './container';
+import './queries';
 
 const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 

@@ -1,6 +1,6 @@
 import {
-  QueryClient,
-  QueryClientProvider,
+  type QueryClient,
+  QueryClientContext,
   type QueryKey,
   type UseQueryOptions,
 } from '@tanstack/react-query';
@@ -65,20 +65,28 @@ export function overrideWith<T>(p: ValueProvider<T>, value: T): Override {
   return [p as ValueProvider<unknown>, value];
 }
 
+let makeQueryClient: (() => QueryClient) | undefined;
+const queriesLoaded = new Set<() => void>();
+
+/**
+ * Called by `queries` as it loads. The query library is not part of the first screen's code:
+ * it comes with the first module that reads a query, and every `ContainerScope` then hands its
+ * container's client to TanStack's hooks.
+ */
+export function provideQueryClients(make: () => QueryClient): void {
+  makeQueryClient = make;
+  for (const notify of queriesLoaded) notify();
+}
+
+function onQueriesLoaded(notify: () => void): () => void {
+  queriesLoaded.add(notify);
+  return () => queriesLoaded.delete(notify);
+}
+
+const queriesReady = () => makeQueryClient !== undefined;
+
 export class Container {
-  readonly queryClient = new QueryClient({
-    defaultOptions: {
-      queries: {
-        retry: false,
-        networkMode: 'always',
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
-        structuralSharing: false,
-        staleTime: Number.POSITIVE_INFINITY,
-        gcTime: Number.POSITIVE_INFINITY,
-      },
-    },
-  });
+  #queryClient: QueryClient | undefined;
   readonly #values = new Map<ValueProvider<unknown>, unknown>();
   readonly #cleanups: Cleanup[] = [];
   readonly #ref: Ref;
@@ -95,6 +103,16 @@ export class Container {
     };
   }
 
+  /** This container's queries, made at the first use. */
+  get queryClient(): QueryClient {
+    if (this.#queryClient === undefined) {
+      if (makeQueryClient === undefined)
+        throw new Error('Queries are used before `queries` loaded.');
+      this.#queryClient = makeQueryClient();
+    }
+    return this.#queryClient;
+  }
+
   read<T>(p: ValueProvider<T>): T {
     if (this.#values.has(p)) return this.#values.get(p) as T;
     const value = p.build(this.#ref);
@@ -109,26 +127,37 @@ export class Container {
 
   /** Recompute a query; settles when the new value or error has arrived. */
   invalidate(p: QueryRef): Promise<void> {
-    return this.queryClient.invalidateQueries({ queryKey: p(this).queryKey, exact: true });
+    // No query was ever made: there is nothing to recompute.
+    if (this.#queryClient === undefined) return Promise.resolve();
+    return this.#queryClient.invalidateQueries({ queryKey: p(this).queryKey, exact: true });
   }
 
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
     for (const step of this.#cleanups.splice(0).reverse()) step();
-    this.queryClient.clear();
+    this.#queryClient?.unmount();
+    this.#queryClient?.clear();
   }
 }
 
 const ContainerContext = createContext<Container | null>(null);
 
-/** Hands the container, and its query client for TanStack's hooks, to the views below. */
+/**
+ * Hands the container, and once the query library has loaded its query client for TanStack's
+ * hooks, to the views below. The tree keeps its shape when the client arrives.
+ */
 export function ContainerScope(props: { container: Container; children?: ReactNode }) {
   const { container } = props;
+  const ready = useSyncExternalStore(onQueriesLoaded, queriesReady);
   return createElement(
     ContainerContext.Provider,
     { value: container },
-    createElement(QueryClientProvider, { client: container.queryClient }, props.children),
+    createElement(
+      QueryClientContext.Provider,
+      { value: ready ? container.queryClient : undefined },
+      props.children,
+    ),
   );
 }
 

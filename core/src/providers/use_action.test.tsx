@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, NetworkException } from '../api/api_exception';
 import { DecodingError } from '../models/json_readers';
 import { Container, ContainerScope } from './container';
+import './queries';
 import { type Action, useAction } from './use_action';
 
 afterEach(() => {

@@ -18,6 +18,7 @@ import {
 } from '@velotra/core/src/providers/core_providers';
 import { Channels } from '@velotra/core/src/realtime/realtime_client';
 import { StateStore } from '@velotra/core/src/util/store';
+import '@velotra/core/src/providers/queries';
 import { useEffect } from 'react';
 import { NotificationAsk, watchReportingPauses } from '../location_service/reporting_pauses';
 import { TaxiLocationService } from '../location_service/taxi_location_service';

@@ -1,13 +1,10 @@
 import { VelotraApp } from '@velotra/core/src/app/velotra_app';
 import { ErrorBoundary } from '@velotra/core/src/components/error_boundary';
 import { AppBackground, ErrorState } from '@velotra/core/src/components/glass';
-import { GlassNavBar, type GlassNavItem } from '@velotra/core/src/components/glass_nav_bar';
-import { Icon } from '@velotra/core/src/components/icon';
-import { preloadModalViews } from '@velotra/core/src/components/modals';
 import { OtpLoginView } from '@velotra/core/src/components/otp_login';
 import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
-import { type Container, useContainer, useValue } from '@velotra/core/src/providers/container';
+import { useContainer, useValue } from '@velotra/core/src/providers/container';
 import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
 import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
 import { lazy, Suspense, useEffect, useState } from 'react';
@@ -15,60 +12,40 @@ import styles from './taxi_driver_shell.module.css';
 
 const appTitle = () => tr('taxi.app_name');
 
-// Each tab's code loads on its first visit; after a failed load, a retry loads it again.
-const homeChunk = reloadableChunk(() => import('../features/home/taxi_home_screen'));
-const ridesChunk = reloadableChunk(() => import('../features/rides/rides_screen'));
-const earningsChunk = reloadableChunk(() => import('../features/earnings/earnings_screen'));
-const tabLoaders = [
-  () => homeChunk().then((m) => ({ default: m.TaxiHomeScreen })),
-  () => ridesChunk().then((m) => ({ default: m.TaxiRidesScreen })),
-  () => earningsChunk().then((m) => ({ default: m.TaxiEarningsScreen })),
-];
-/**
- * While a stored session is being checked, the shift tab's files, its driver state (asked with
- * the same credential; a refusal signs out as the check would) and, with a shift open, the QR
- * encoder are fetched alongside, instead of one after the other once the check has answered.
- */
-function startShiftTab(container: Container): void {
-  void homeChunk().catch(() => undefined);
-  void import('../providers/taxi_providers')
-    .then(async ({ taxiStateProvider }) => {
-      const state = await container.fetch(taxiStateProvider);
-      if (state.shift) await (await import('../features/home/fare_code_card')).loadEncoder();
-    })
-    .catch(() => undefined);
-}
+// Everything past the sign-in gate is its own chunk: the sign-in screen's start does not carry
+// the tabs, the query library or the sheets. A stored credential starts loading it at once.
+const signedInChunk = reloadableChunk(() => import('./signed_in_shell'));
+const loadSignedIn = () => signedInChunk().then((m) => ({ default: m.SignedInShell }));
 // `lazy` keeps a failed load for good, so a retry makes a new one.
-const tabs = tabLoaders.map((load) => lazy(load));
+let signedInShell = lazy(loadSignedIn);
 
 export function TaxiDriverApp() {
   return <VelotraApp title={appTitle} home={<TaxiDriverShell />} />;
 }
 
-/** The selected tab; 0 shift, 1 passengers, anything else earnings. */
-function TabScreen(props: { index: number }) {
-  const index = Math.min(Math.max(props.index, 0), tabs.length - 1);
-  const [Screen, setScreen] = useState(() => tabs[index]);
-  const retry = () => {
-    const next = lazy(tabLoaders[index]);
-    tabs[index] = next;
-    setScreen(() => next);
-  };
+function Restoring() {
   return (
-    <ErrorBoundary onRetry={retry}>
-      <Suspense fallback={<LoadingView />}>
-        <Screen />
-      </Suspense>
-    </ErrorBoundary>
+    <AppBackground>
+      <div className={styles.restoring}>
+        <LoadingView />
+      </div>
+    </AppBackground>
   );
 }
 
-function navItem(name: 'local_taxi' | 'group' | 'payments', label: string): GlassNavItem {
-  return {
-    icon: <Icon name={name} size={21} />,
-    activeIcon: <Icon name={name} filled size={21} />,
-    label,
+function SignedIn(props: { tabIndex: number; onSelect: (index: number) => void }) {
+  const [Shell, setShell] = useState(() => signedInShell);
+  const retry = () => {
+    signedInShell = lazy(loadSignedIn);
+    setShell(() => signedInShell);
   };
+  return (
+    <ErrorBoundary onRetry={retry}>
+      <Suspense fallback={<Restoring />}>
+        <Shell tabIndex={props.tabIndex} onSelect={props.onSelect} />
+      </Suspense>
+    </ErrorBoundary>
+  );
 }
 
 /**
@@ -101,24 +78,21 @@ export function TaxiDriverShell() {
   const auth = useValue(authControllerProvider);
   const [tabIndex, setTabIndex] = useState(0);
   const restoring = auth.isRestoring;
-  const signedIn = auth.user !== undefined;
+  const requesting = auth.isLoading;
 
   useEffect(() => {
-    if (restoring) startShiftTab(container);
+    if (restoring) {
+      void signedInChunk()
+        .then((m) => m.startShiftTab(container))
+        .catch(() => undefined);
+    }
   }, [container, restoring]);
+  // Asking for a code: the tabs load while the driver types it.
+  useEffect(() => {
+    if (requesting) void signedInChunk().catch(() => undefined);
+  }, [requesting]);
 
-  // No sheet opens before sign-in: the sign-in screen's start does not carry them.
-  useEffect(() => (signedIn ? preloadModalViews() : undefined), [signedIn]);
-
-  if (auth.isRestoring) {
-    return (
-      <AppBackground>
-        <div className={styles.restoring}>
-          <LoadingView />
-        </div>
-      </AppBackground>
-    );
-  }
+  if (auth.isRestoring) return <Restoring />;
   if (auth.isUnreachable) return <ServiceUnreachable />;
   if (!auth.user) {
     return (
@@ -131,18 +105,5 @@ export function TaxiDriverShell() {
       />
     );
   }
-  const items: GlassNavItem[] = [
-    navItem('local_taxi', tr('taxi.nav_shift')),
-    navItem('group', tr('taxi.nav_rides')),
-    navItem('payments', tr('taxi.nav_earnings')),
-  ];
-  return (
-    <AppBackground>
-      <div className={styles.body}>
-        {/* Keyed by the tab, so one tab's failure does not stay on screen for another. */}
-        <TabScreen key={tabIndex} index={tabIndex} />
-      </div>
-      <GlassNavBar currentIndex={tabIndex} onSelect={setTabIndex} items={items} />
-    </AppBackground>
-  );
+  return <SignedIn tabIndex={tabIndex} onSelect={setTabIndex} />;
 }

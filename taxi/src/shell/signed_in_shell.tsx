@@ -1,0 +1,87 @@
+import { ErrorBoundary } from '@velotra/core/src/components/error_boundary';
+import { AppBackground } from '@velotra/core/src/components/glass';
+import { GlassNavBar, type GlassNavItem } from '@velotra/core/src/components/glass_nav_bar';
+import { Icon } from '@velotra/core/src/components/icon';
+import { preloadModalViews } from '@velotra/core/src/components/modals';
+import { LoadingView } from '@velotra/core/src/components/progress';
+import { tr } from '@velotra/core/src/l10n/app_strings';
+import type { Container } from '@velotra/core/src/providers/container';
+import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { taxiStateProvider } from '../providers/taxi_providers';
+import '@velotra/core/src/components/nav_symbols';
+import styles from './taxi_driver_shell.module.css';
+
+// Each tab's code loads on its first visit; after a failed load, a retry loads it again.
+const homeChunk = reloadableChunk(() => import('../features/home/taxi_home_screen'));
+const ridesChunk = reloadableChunk(() => import('../features/rides/rides_screen'));
+const earningsChunk = reloadableChunk(() => import('../features/earnings/earnings_screen'));
+const tabLoaders = [
+  () => homeChunk().then((m) => ({ default: m.TaxiHomeScreen })),
+  () => ridesChunk().then((m) => ({ default: m.TaxiRidesScreen })),
+  () => earningsChunk().then((m) => ({ default: m.TaxiEarningsScreen })),
+];
+
+/**
+ * While a stored session is being checked, the shift tab's files, its driver state (asked with
+ * the same credential; a refusal signs out as the check would) and, with a shift open, the QR
+ * encoder are fetched alongside, instead of one after the other once the check has answered.
+ */
+export function startShiftTab(container: Container): void {
+  void homeChunk().catch(() => undefined);
+  void container
+    .fetch(taxiStateProvider)
+    .then(async (state) => {
+      if (state.shift) await (await import('../features/home/fare_code_card')).loadEncoder();
+    })
+    .catch(() => undefined);
+}
+
+// `lazy` keeps a failed load for good, so a retry makes a new one.
+const tabs = tabLoaders.map((load) => lazy(load));
+
+/** The selected tab; 0 shift, 1 passengers, anything else earnings. */
+function TabScreen(props: { index: number }) {
+  const index = Math.min(Math.max(props.index, 0), tabs.length - 1);
+  const [Screen, setScreen] = useState(() => tabs[index]);
+  const retry = () => {
+    const next = lazy(tabLoaders[index]);
+    tabs[index] = next;
+    setScreen(() => next);
+  };
+  return (
+    <ErrorBoundary onRetry={retry}>
+      <Suspense fallback={<LoadingView />}>
+        <Screen />
+      </Suspense>
+    </ErrorBoundary>
+  );
+}
+
+function navItem(name: 'local_taxi' | 'group' | 'payments', label: string): GlassNavItem {
+  return {
+    icon: <Icon name={name} size={21} />,
+    activeIcon: <Icon name={name} filled size={21} />,
+    label,
+  };
+}
+
+/** The three tabs under the nav bar; the tab survives a sign-out and sign-in in one run. */
+export function SignedInShell(props: { tabIndex: number; onSelect: (index: number) => void }) {
+  // Loaded once signed in, so the first sheet opens without a wait.
+  useEffect(() => preloadModalViews(), []);
+  const items: GlassNavItem[] = [
+    navItem('local_taxi', tr('taxi.nav_shift')),
+    navItem('group', tr('taxi.nav_rides')),
+    navItem('payments', tr('taxi.nav_earnings')),
+  ];
+  return (
+    <AppBackground>
+      <div className={styles.body}>
+        {/* Keyed by the tab, so one tab's failure does not stay on screen for another. */}
+        <TabScreen key={props.tabIndex} index={props.tabIndex} />
+      </div>
+      <GlassNavBar currentIndex={props.tabIndex} onSelect={props.onSelect} items={items} />
+    </AppBackground>
+  );
+}
