@@ -3,13 +3,14 @@ import { cx } from '../util/cx';
 import './button.css';
 import { Icon, type IconName } from './icon';
 
-export type ButtonVariant = 'filled' | 'outlined' | 'text';
+export type ButtonVariant = 'filled' | 'outlined' | 'text' | 'icon';
 /** Fill colours of a filled button (text buttons take it as their text colour). */
 export type ButtonTone = 'primary' | 'warning';
 
 /**
  * The app's one button. Filled and outlined ones take the full width and are 52 high; text
- * ones size to their label. Every variant is at least 48 × 48, and on the green and amber
+ * ones size to their label; icon ones are a round 48 × 48 holding `icon` alone (name them with
+ * `aria-label`). Every variant is at least 48 × 48, and on the green and amber
  * fills the text is dark, which keeps it at 4.5:1 or better.
  */
 export function Button(
@@ -27,10 +28,10 @@ export function Button(
       type="button"
       className={cx('button', className)}
       data-variant={variant}
-      data-tone={variant === 'outlined' ? undefined : tone}
+      data-tone={variant === 'outlined' || variant === 'icon' ? undefined : tone}
       {...rest}
     >
-      {icon && <Icon name={icon} size={20} />}
+      {icon && <Icon name={icon} size={variant === 'icon' ? 24 : 20} />}
       {children}
     </button>
   );

@@ -1,7 +1,6 @@
 import '@velotra/core/src/components/icon_symbols';
 import { type UseQueryResult, useQuery } from '@tanstack/react-query';
 import type { TaxiSettlementsPage } from '@velotra/core/src/api/transit_api';
-import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
 import { Button } from '@velotra/core/src/components/button';
 import {
   EmptyState,
@@ -19,10 +18,11 @@ import { useAction } from '@velotra/core/src/providers/use_action';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { useFitText } from '@velotra/core/src/util/use_fit_text';
-import type { ReactNode } from 'react';
-import { AsyncBody, loadFailure } from '../../components/async_body';
+import { loadFailure } from '../../components/async_body';
 import { TileRow } from '../../components/counter_tiles';
+import { Notice } from '../../components/notice';
 import { ServiceDot } from '../../components/service_dot';
+import { Row, RowEnd, TabHeading, TabPage } from '../../components/tab_page';
 import { taxiActions } from '../../providers/taxi_actions';
 import type { TaxiEarnings } from '../../providers/taxi_models';
 import { taxiEarningsProvider, taxiSettlementsProvider } from '../../providers/taxi_providers';
@@ -40,28 +40,12 @@ function Ltr(props: { text: string; className?: string }) {
   );
 }
 
-function UnpaidNotice(props: { count: number; amount: number }) {
-  return (
-    <div className={styles.unpaid}>
-      <Icon name="error" size={18} tone="warning" />
-      <div className={styles.grow}>
-        <div className={cx('t-title-small', styles.warningText)}>
-          {tr('taxi.unpaid_title', { count: Format.number(props.count) })}
-        </div>
-        <div className="t-label-small">
-          {tr('taxi.unpaid_body', { amount: Format.money(props.amount) })}
-        </div>
-      </div>
-    </div>
-  );
-}
-
 function SettlementRow(props: { settlement: TaxiSettlement }) {
   const s = props.settlement;
   return (
     <GlassCard>
-      <div className={styles.row}>
-        <div className={styles.grow}>
+      <Row>
+        <div className="grow">
           <div>
             <Ltr text={s.reference} className="t-title-small" />
           </div>
@@ -72,13 +56,13 @@ function SettlementRow(props: { settlement: TaxiSettlement }) {
             <div className={cx('t-label-small', styles.dangerText)}>{s.rejectionReason}</div>
           )}
         </div>
-        <div className={styles.trailing}>
+        <RowEnd>
           <div className="t-title-small">
             <bdi>{s.formattedNet}</bdi>
           </div>
           <StatusBadge label={s.statusLabel} tone={s.statusColor} />
-        </div>
-      </div>
+        </RowEnd>
+      </Row>
     </GlassCard>
   );
 }
@@ -114,7 +98,7 @@ function Settlements(props: {
       </GlassCard>
       {props.items.length > 0 && (
         <>
-          <h2 className={cx('t-title-small', styles.heading)}>{tr('taxi.settlement_history')}</h2>
+          <TabHeading>{tr('taxi.settlement_history')}</TabHeading>
           {props.items.map((s, i) => (
             <SettlementRow key={i} settlement={s} />
           ))}
@@ -154,8 +138,6 @@ function NetHeadline(props: { text: string }) {
 }
 
 function Report(props: {
-  /** A failed refresh, shown above the report that is kept. */
-  notice?: ReactNode;
   report: TaxiEarnings;
   settlements: UseQueryResult<TaxiSettlementsPage>;
   busy: boolean;
@@ -164,8 +146,7 @@ function Report(props: {
   const { report, settlements } = props;
   const days = report.byDay.slice(-daysShown).reverse();
   return (
-    <div className={styles.list}>
-      {props.notice}
+    <>
       <GlassCard highlighted>
         <div className="t-label-medium">{tr('taxi.net_30_days')}</div>
         <NetHeadline text={Format.money(report.net)} />
@@ -176,21 +157,26 @@ function Report(props: {
         </TileRow>
       </GlassCard>
       {report.unpaidCount > 0 && (
-        <UnpaidNotice count={report.unpaidCount} amount={report.unpaidAmount} />
+        <Notice
+          tone="warning"
+          icon="error"
+          text={tr('taxi.unpaid_title', { count: Format.number(report.unpaidCount) })}
+          detail={tr('taxi.unpaid_body', { amount: Format.money(report.unpaidAmount) })}
+        />
       )}
-      <h2 className={cx('t-title-small', styles.heading)}>{tr('taxi.by_mode')}</h2>
+      <TabHeading>{tr('taxi.by_mode')}</TabHeading>
       {report.byMode.length > 0 ? (
         <GlassCard>
-          <div className={styles.rows}>
+          <div className={styles.column}>
             {report.byMode.map((mode, i) => (
-              <div key={i} className={styles.row}>
+              <Row key={i}>
                 <ServiceDot type={mode.serviceType} />
-                <span className={cx('t-body-medium', styles.grow)}>{mode.label}</span>
+                <span className="t-body-medium grow">{mode.label}</span>
                 <span className="t-label-small">
                   {tr('taxi.rides_count', { count: Format.number(mode.rideCount) })}
                 </span>
                 <span className="t-title-small">{Format.money(mode.gross)}</span>
-              </div>
+              </Row>
             ))}
           </div>
         </GlassCard>
@@ -199,19 +185,19 @@ function Report(props: {
       )}
       {days.length > 0 && (
         <>
-          <h2 className={cx('t-title-small', styles.heading)}>{tr('taxi.by_day')}</h2>
+          <TabHeading>{tr('taxi.by_day')}</TabHeading>
           <GlassCard>
-            <div className={styles.rows}>
+            <div className={styles.column}>
               {days.map((day, i) => (
-                <div key={i} className={styles.row}>
-                  <span className={styles.grow}>
+                <Row key={i}>
+                  <span className="grow">
                     <Ltr text={day.date} className="t-body-small" />
                   </span>
                   <span className="t-label-small">
                     {tr('taxi.rides_count', { count: Format.number(day.rideCount) })}
                   </span>
                   <span className="t-title-small">{Format.money(day.net)}</span>
-                </div>
+                </Row>
               ))}
             </div>
           </GlassCard>
@@ -227,7 +213,7 @@ function Report(props: {
           onRequest={props.onRequest}
         />
       )}
-    </div>
+    </>
   );
 }
 
@@ -253,27 +239,22 @@ export function TaxiEarningsScreen() {
     return container.invalidate(taxiEarningsProvider);
   };
 
-  const body = (
-    <AsyncBody
+  return (
+    <TabPage
+      title={tr('taxi.earnings_title')}
+      onRefresh={refresh}
       query={earnings}
       failure={(error) => loadFailure(error, tr('taxi.earnings_failed'))}
       onRetry={() => void container.invalidate(taxiEarningsProvider)}
     >
-      {(report, notice) => (
+      {(report) => (
         <Report
-          notice={notice}
           report={report}
           settlements={settlements}
           busy={busy}
           onRequest={() => void requestSettlement()}
         />
       )}
-    </AsyncBody>
-  );
-
-  return (
-    <AppScaffold title={tr('taxi.earnings_title')} onRefresh={refresh}>
-      {body}
-    </AppScaffold>
+    </TabPage>
   );
 }

@@ -8,11 +8,12 @@ import {
 } from '@velotra/core/src/components/glass';
 import { Icon, type IconName } from '@velotra/core/src/components/icon';
 import { tr } from '@velotra/core/src/l10n/app_strings';
-import { badgeTone, type Tone } from '@velotra/core/src/theme/app_theme';
+import { badgeTone } from '@velotra/core/src/theme/app_theme';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import type { Ref } from 'react';
 import { PassengerCounters, TileRow } from '../../components/counter_tiles';
+import { Notice } from '../../components/notice';
 import type { TaxiReportStatus } from '../../location_service/taxi_location_service';
 import type { TaxiDriverState, TaxiShift } from '../../providers/taxi_models';
 import styles from './shift_cards.module.css';
@@ -160,15 +161,5 @@ export function HealthStrip(props: { status: TaxiReportStatus | undefined }) {
       <Icon name={b.icon} size={20} />
       <span>{b.label}</span>
     </span>
-  );
-}
-
-/** A line of warning in a tone colour; `alert` for one the driver must act on. */
-export function Notice(props: { text: string; tone: Tone; icon: IconName; alert?: boolean }) {
-  return (
-    <div className={styles.notice} data-tone={props.tone} role={props.alert ? 'alert' : 'note'}>
-      <Icon name={props.icon} size={18} />
-      <span className={cx('t-body-small', styles.noticeText)}>{props.text}</span>
-    </div>
   );
 }

@@ -1,17 +1,17 @@
 import '@velotra/core/src/components/icon_symbols';
 import { useQuery } from '@tanstack/react-query';
-import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
-import { Icon } from '@velotra/core/src/components/icon';
+import { Button } from '@velotra/core/src/components/button';
 import { confirmAction, showBottomSheet, showSnackBar } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';
 import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
 import { useAction } from '@velotra/core/src/providers/use_action';
-import { rem } from '@velotra/core/src/theme/app_theme';
 import { useMounted } from '@velotra/core/src/util/use_mounted';
 import { useEffect, useState } from 'react';
-import { AsyncBody, loadFailure } from '../../components/async_body';
+import { loadFailure } from '../../components/async_body';
+import { Notice } from '../../components/notice';
+import { TabPage } from '../../components/tab_page';
 import { taxiActions } from '../../providers/taxi_actions';
 import type { TaxiDriverState } from '../../providers/taxi_models';
 import {
@@ -25,7 +25,7 @@ import { CharterCard, CharterSheet } from './charter_sheet';
 import { FareCodeCard } from './fare_code_card';
 import { MeterCard } from './meter_card';
 import { LineCard, LinePicker, ModePicker } from './pickers';
-import { DriverHeader, HealthStrip, Notice, ShiftCard, StartShiftCard } from './shift_cards';
+import { DriverHeader, HealthStrip, ShiftCard, StartShiftCard } from './shift_cards';
 import { StartShiftSheet } from './start_shift_sheet';
 import { onStartTap } from './start_tap';
 import styles from './taxi_home_screen.module.css';
@@ -45,10 +45,6 @@ function useOutOfView(element: Element | null): boolean {
     return () => observer.disconnect();
   }, [element]);
   return out;
-}
-
-function Gap(props: { size: number }) {
-  return <div className={styles.gap} style={{ blockSize: rem(props.size) }} aria-hidden="true" />;
 }
 
 /** The shift tab: the driver's standing, the open shift and every shift action. */
@@ -153,37 +149,35 @@ export function TaxiHomeScreen() {
   const actions = (
     <>
       {shiftOpen && (
-        <button
-          type="button"
-          className={styles.iconButton}
+        <Button
+          variant="icon"
+          icon="qr_code_2"
           aria-label={tr('taxi.fare_code_full_screen')}
           onClick={() => setFareCodeShown(true)}
-        >
-          <Icon name="qr_code_2" size={24} />
-        </button>
+        />
       )}
-      <button
-        type="button"
-        className={styles.iconButton}
+      <Button
+        variant="icon"
+        icon="logout"
         aria-label={tr('account.sign_out')}
         onClick={() => void container.read(authControllerProvider).signOut()}
-      >
-        <Icon name="logout" size={20} />
-      </button>
+      />
     </>
   );
 
-  const body = (
-    <AsyncBody
+  return (
+    <TabPage
+      title={tr('taxi.title')}
+      actions={actions}
+      onRefresh={() => container.invalidate(taxiStateProvider)}
       query={driver}
       failure={(error) => loadFailure(error, tr('taxi.load_failed'))}
       onRetry={() => void container.invalidate(taxiStateProvider)}
     >
-      {(state, notice) => {
+      {(state) => {
         const shift = state.shift;
         return (
-          <div className={styles.list}>
-            {notice}
+          <>
             {shift !== undefined && badgeOutOfView && (
               <div className={styles.healthSlot}>
                 <HealthStrip status={status} />
@@ -191,12 +185,8 @@ export function TaxiHomeScreen() {
             )}
             <DriverHeader state={state} />
             {state.blocker !== undefined && (
-              <>
-                <Gap size={12} />
-                <Notice text={tr(`taxi.blockers.${state.blocker}`)} tone="danger" icon="block" />
-              </>
+              <Notice text={tr(`taxi.blockers.${state.blocker}`)} tone="danger" icon="block" />
             )}
-            <Gap size={16} />
             {shift === undefined ? (
               <StartShiftCard
                 state={state}
@@ -214,14 +204,12 @@ export function TaxiHomeScreen() {
                   onResume={reporting ? undefined : () => void resumeReporting()}
                   badgeRef={setBadge}
                 />
-                <Gap size={12} />
                 <ModePicker
                   current={shift.serviceType}
                   allowed={state.allowedModes}
                   busy={busy}
                   onSelect={(mode) => void switchMode(mode)}
                 />
-                <Gap size={12} />
                 {shift.serviceType === TaxiServiceType.charter ? (
                   <CharterCard
                     shift={shift}
@@ -234,7 +222,6 @@ export function TaxiHomeScreen() {
                 ) : (
                   <LineCard shift={shift} />
                 )}
-                <Gap size={12} />
                 <FareCodeCard
                   qr={state.qr}
                   serviceType={shift.serviceType}
@@ -243,19 +230,9 @@ export function TaxiHomeScreen() {
                 />
               </>
             )}
-          </div>
+          </>
         );
       }}
-    </AsyncBody>
-  );
-
-  return (
-    <AppScaffold
-      title={tr('taxi.title')}
-      actions={actions}
-      onRefresh={() => container.invalidate(taxiStateProvider)}
-    >
-      {body}
-    </AppScaffold>
+    </TabPage>
   );
 }

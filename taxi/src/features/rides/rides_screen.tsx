@@ -1,7 +1,6 @@
 import '@velotra/core/src/components/icon_symbols';
 import { useQuery } from '@tanstack/react-query';
 import { ApiException } from '@velotra/core/src/api/api_exception';
-import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
 import { Button } from '@velotra/core/src/components/button';
 import {
   EmptyState,
@@ -19,9 +18,10 @@ import { useAction } from '@velotra/core/src/providers/use_action';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { useMounted } from '@velotra/core/src/util/use_mounted';
-import { AsyncBody, type LoadFailure, loadFailure } from '../../components/async_body';
+import { type LoadFailure, loadFailure } from '../../components/async_body';
 import { PassengerCounters, TileRow } from '../../components/counter_tiles';
 import { ServiceDot } from '../../components/service_dot';
+import { Row, RowEnd, TabHeading, TabPage } from '../../components/tab_page';
 import { taxiActions } from '../../providers/taxi_actions';
 import type { TaxiFareArrival, TaxiShift } from '../../providers/taxi_models';
 import {
@@ -41,13 +41,13 @@ function RideTile(props: { ride: TaxiRide; onEnd?: () => void }) {
   const fare = ride.currentFare;
   return (
     <GlassCard>
-      <div className={styles.rideRow}>
+      <Row>
         <ServiceDot type={ride.serviceType} />
-        <div className={styles.rideText}>
+        <div className="grow">
           <h3 className="t-title-small">{rideTitle(ride)}</h3>
           <p className="t-label-small">{Format.time(ride.startedAt)}</p>
         </div>
-        <div className={styles.fare}>
+        <RowEnd>
           {ride.isUnpaid ? (
             <p className="t-title-small toned" data-tone="danger">
               {Format.money(ride.outstandingAmount)}
@@ -58,8 +58,8 @@ function RideTile(props: { ride: TaxiRide; onEnd?: () => void }) {
             </p>
           )}
           <StatusBadge label={ride.statusLabel} tone={ride.statusColor} />
-        </div>
-      </div>
+        </RowEnd>
+      </Row>
       {ride.serviceType === TaxiServiceType.meter && ride.isOpen && (
         <div className={cx('t-label-small', styles.meter)}>
           <Icon name="straighten" size={14} tone="muted" />
@@ -147,14 +147,19 @@ export function TaxiRidesScreen() {
     });
   };
 
-  const body = (
-    <AsyncBody query={rides} failure={ridesFailure} onRetry={() => void refresh()}>
-      {(view, notice) => (
-        <div className={styles.list}>
-          {notice}
+  return (
+    <TabPage
+      title={tr('taxi.rides_title')}
+      onRefresh={refresh}
+      query={rides}
+      failure={ridesFailure}
+      onRetry={() => void refresh()}
+    >
+      {(view) => (
+        <>
           {arrival && <FareArrival arrival={arrival} />}
           {view.shift && <Counters shift={view.shift} />}
-          <h2 className={cx('t-title-small', styles.heading)}>{tr('taxi.onboard_now')}</h2>
+          <TabHeading>{tr('taxi.onboard_now')}</TabHeading>
           {view.onboard.length === 0 ? (
             <EmptyState message={tr('taxi.nobody_aboard')} icon="airline_seat_recline_normal" />
           ) : (
@@ -166,20 +171,14 @@ export function TaxiRidesScreen() {
               />
             ))
           )}
-          <h2 className={cx('t-title-small', styles.heading)}>{tr('taxi.recent_rides')}</h2>
+          <TabHeading>{tr('taxi.recent_rides')}</TabHeading>
           {view.recent.length === 0 ? (
             <EmptyState message={tr('taxi.no_rides_yet')} icon="receipt" />
           ) : (
             view.recent.map((ride, i) => <RideTile key={`${ride.uuid}:${i}`} ride={ride} />)
           )}
-        </div>
+        </>
       )}
-    </AsyncBody>
-  );
-
-  return (
-    <AppScaffold title={tr('taxi.rides_title')} onRefresh={refresh}>
-      {body}
-    </AppScaffold>
+    </TabPage>
   );
 }
