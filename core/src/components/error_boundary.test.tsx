@@ -11,6 +11,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   setLanguage('fa');
 });
 
@@ -22,8 +23,10 @@ function Tab() {
 }
 
 describe('ErrorBoundary', () => {
-  it('shows the failure in place of what failed, and a retry draws it again', () => {
+  it('shows the failure in place of what failed, reports it, and a retry draws it again', () => {
     broken = true;
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (e: unknown) => reported.push(e));
     const onRetry = vi.fn(() => {
       broken = false;
     });
@@ -37,6 +40,7 @@ describe('ErrorBoundary', () => {
     );
     expect(screen.getByText('This part of the app could not be opened.')).toBeTruthy();
     expect(screen.getByText('Still here')).toBeTruthy();
+    expect(reported).toEqual([new Error('chunk failed')]);
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(onRetry).toHaveBeenCalledOnce();
     expect(screen.getByText('Loaded')).toBeTruthy();

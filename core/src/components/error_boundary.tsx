@@ -10,13 +10,17 @@ interface Props {
 
 /**
  * A render error or a chunk that fails to load below it shows `ErrorState` with a retry in its
- * place, instead of unmounting the whole app.
+ * place, instead of unmounting the whole app; what it caught goes to the platform's error report.
  */
 export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    globalThis.reportError?.(error);
   }
 
   readonly #retry = () => {

@@ -1,6 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { ok, screenFixture } from '../testing/screen_fixture';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ok, refused, screenFixture } from '../testing/screen_fixture';
 import { codeField, mobileField, OtpLoginView } from './otp_login';
 
 const { routes, calls, renderScreen, settle } = screenFixture();
@@ -61,5 +61,47 @@ describe('a code longer than five digits', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     await settle();
     expect(calls('POST /auth/otp/verify')).toBe(1);
+  });
+});
+
+describe('a failed verification', () => {
+  const view = (
+    <OtpLoginView
+      client="taxi_driver"
+      title="Sign in"
+      subtitle=""
+      icon="local_taxi"
+      accent="warning"
+    />
+  );
+
+  async function typeCode(): Promise<void> {
+    routes['POST /auth/otp/request'] = ok({ debug_code: '12345' });
+    renderScreen(view);
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: '09121234567' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send verification code' }));
+    const code = await screen.findByRole('textbox', { name: /Enter the five-digit code/ });
+    fireEvent.change(code, { target: { value: '12345' } });
+    await settle();
+  }
+
+  it('reports a reply it cannot read instead of saying it, and lets the driver try again', async () => {
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (e: unknown) => reported.push(e));
+    routes['POST /auth/otp/verify'] = ok('not a session');
+    await typeCode();
+    expect(reported).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Sign in' }).hasAttribute('disabled')).toBe(false),
+    );
+    vi.unstubAllGlobals();
+  });
+
+  it('says a refusal, and one of this kind of client goes back to the number', async () => {
+    routes['POST /auth/otp/verify'] = refused('Not for this app', 'client_not_permitted', 403);
+    await typeCode();
+    expect((await screen.findByRole('alert')).textContent).toBe('Not for this app');
+    expect(screen.getByRole('button', { name: 'Send verification code' })).toBeTruthy();
   });
 });

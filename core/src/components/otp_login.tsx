@@ -1,12 +1,11 @@
 import { type KeyboardEvent, useEffect, useState } from 'react';
-import { ApiException } from '../api/api_exception';
 import { tr } from '../l10n/app_strings';
-import { useContainer, useValue } from '../providers/container';
+import { useContainer } from '../providers/container';
 import { authControllerProvider } from '../providers/core_providers';
+import { useAction } from '../providers/use_action';
 import type { Tone } from '../theme/app_theme';
 import { cx } from '../util/cx';
 import { Format } from '../util/formatters';
-import { useMounted } from '../util/use_mounted';
 import { Button } from './button';
 import { AppBackground, GlassCard } from './glass';
 import { Icon, type IconName } from './icon';
@@ -63,14 +62,12 @@ export function codeField(text: string): string {
 /** Two-step sign-in: a mobile number, then the five-digit code sent to it. */
 export function OtpLoginView(props: OtpLoginViewProps) {
   const container = useContainer();
-  const { isLoading } = useValue(authControllerProvider);
   const [mobile, setMobile] = useState('');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [debugCode, setDebugCode] = useState<string | undefined>();
   const [error, setError] = useState<string | undefined>();
   const [resendSeconds, setResendSeconds] = useState(0);
-  const mounted = useMounted();
 
   // Counts the resend delay down once a second while the view is shown.
   useEffect(() => {
@@ -81,40 +78,38 @@ export function OtpLoginView(props: OtpLoginViewProps) {
 
   const auth = () => container.read(authControllerProvider);
 
-  async function requestCode(): Promise<void> {
+  // A refusal is said under the card; a refusal of this app's kind of client starts over.
+  const action = useAction((message, failure) => {
+    setError(message);
+    if (failure.code === 'client_not_permitted') setCodeSent(false);
+  });
+
+  function requestCode(): Promise<void> {
     const normalized = Format.normalizeMobile(mobile);
     if (!Format.isValidMobile(normalized)) {
       setError(tr('auth.invalid_mobile'));
-      return;
+      return Promise.resolve();
     }
     setError(undefined);
-    try {
-      const sent = await auth().requestOtp(normalized);
-      if (!mounted.current) return;
-      setCodeSent(true);
-      setDebugCode(sent);
-      setResendSeconds(resendDelaySeconds);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.message);
-    }
+    return action.run(
+      { work: () => auth().requestOtp(normalized) },
+      {
+        show: (sent) => {
+          setCodeSent(true);
+          setDebugCode(sent);
+          setResendSeconds(resendDelaySeconds);
+        },
+      },
+    );
   }
 
-  async function verify(typed: string): Promise<void> {
-    if (typed.length > codeLength) return;
+  function verify(typed: string): Promise<void> {
+    if (typed.length > codeLength) return Promise.resolve();
     setError(undefined);
-    try {
-      await auth().verifyOtp(
-        Format.normalizeMobile(mobile),
-        Format.toLatinDigits(typed),
-        props.client,
-      );
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!mounted.current) return;
-      setError(e.message);
-      if (e.code === 'client_not_permitted') setCodeSent(false);
-    }
+    return action.run({
+      work: () =>
+        auth().verifyOtp(Format.normalizeMobile(mobile), Format.toLatinDigits(typed), props.client),
+    });
   }
 
   function onCodeChange(text: string): void {
@@ -152,8 +147,8 @@ export function OtpLoginView(props: OtpLoginViewProps) {
         onChange={(e) => setMobile(mobileField(e.target.value))}
         onKeyDown={submitOnEnter(() => void requestCode())}
       />
-      <Button disabled={isLoading} onClick={() => void requestCode()}>
-        {isLoading ? <Spinner size={20} /> : tr('auth.request_code')}
+      <Button disabled={action.busy} onClick={() => void requestCode()}>
+        {action.busy ? <Spinner size={20} /> : tr('auth.request_code')}
       </Button>
     </div>
   );
@@ -175,8 +170,8 @@ export function OtpLoginView(props: OtpLoginViewProps) {
         value={code}
         onChange={(e) => onCodeChange(codeField(e.target.value))}
       />
-      <Button disabled={isLoading} onClick={() => void verify(code)}>
-        {isLoading ? <Spinner size={20} /> : tr('auth.sign_in')}
+      <Button disabled={action.busy} onClick={() => void verify(code)}>
+        {action.busy ? <Spinner size={20} /> : tr('auth.sign_in')}
       </Button>
       <div className={styles.row}>
         <Button

@@ -52,7 +52,9 @@ export interface Action {
  * driver, in a snack bar unless `showFailure` says otherwise; any other failure is not shown and
  * goes to the platform's error report.
  */
-export function useAction(showFailure: (message: string) => void = showSnackBar): Action {
+export function useAction(
+  showFailure: (message: string, error: ApiException) => void = (message) => showSnackBar(message),
+): Action {
   const container = useContainer();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
@@ -66,7 +68,7 @@ export function useAction(showFailure: (message: string) => void = showSnackBar)
       if (mounted.current) await options.show?.(result);
     } catch (error) {
       if (!(error instanceof ApiException)) globalThis.reportError?.(error);
-      else if (mounted.current) showFailure(error.message);
+      else if (mounted.current) showFailure(error.message, error);
     } finally {
       running.set(running.state - 1);
       if (mounted.current) setBusy(false);
