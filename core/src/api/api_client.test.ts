@@ -2,7 +2,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
-import { setLanguage, tr } from '../l10n/app_strings';
+import { type CatalogueKey, setLanguage, tr } from '../l10n/app_strings';
 import { DecodingError } from '../models/json_readers';
 import { MemorySecureStore } from '../platform/secure_store_fake';
 import { TokenStore } from '../storage/token_store';
@@ -120,7 +120,7 @@ describe('ApiClient replies', () => {
     const { client, tokens, signOuts } = await setup('t');
     reply = handler;
     const e = await failure(client.get('/x'));
-    expect([e.code, e.message, e.status]).toEqual([code, tr(key as string), status]);
+    expect([e.code, e.message, e.status]).toEqual([code, tr(key as CatalogueKey), status]);
     expect(await tokens.read()).toBe('t');
     expect(signOuts).toEqual([]);
   });

@@ -213,6 +213,18 @@ export class AppStrings {
 }
 
 /** The text of `key` in the current language, with its ":name" placeholders filled. */
-export function tr(key: string, params?: StringParams): string {
+export function tr(key: CatalogueKey, params?: StringParams): string {
   return new AppStrings(language).call(key, params);
+}
+
+/** The start of a family of keys that end in a word the service sends: "taxi.blockers.". */
+export type KeyFamily = CatalogueKey extends infer K
+  ? K extends `${infer A}.${infer B}.${string}`
+    ? `${A}.${B}.`
+    : never
+  : never;
+
+/** The text of `family` + `word`; a word the catalogue does not know shows the composed key. */
+export function trWord(family: KeyFamily, word: string): string {
+  return new AppStrings(language).call(family + word);
 }

@@ -45,7 +45,10 @@ export class AppUser {
   }
 }
 
-function serviceType<W extends string>(wireName: W) {
+/** The service types' names on the wire. */
+type WireName = 'line' | 'charter' | 'meter';
+
+function serviceType<W extends WireName>(wireName: W) {
   return Object.freeze({
     wireName,
     get label(): string {

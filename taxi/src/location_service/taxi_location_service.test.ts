@@ -1,6 +1,6 @@
 import { ApiException, NetworkException } from '@velotra/core/src/api/api_exception';
 import type { TaxiLocationReport } from '@velotra/core/src/api/transit_api';
-import { tr } from '@velotra/core/src/l10n/app_strings';
+import { type CatalogueKey, tr } from '@velotra/core/src/l10n/app_strings';
 import { DecodingError, type JsonObject } from '@velotra/core/src/models/json_readers';
 import { TaxiRide } from '@velotra/core/src/models/models';
 import type { DevicePosition, LocationPermission } from '@velotra/core/src/platform/position';
@@ -277,7 +277,9 @@ describe('TaxiLocationService reporting', () => {
 });
 
 describe('TaxiLocationService.ensurePermissions', () => {
-  it.each<[string, boolean, LocationPermission, LocationPermission, string | undefined, number]>([
+  it.each<
+    [string, boolean, LocationPermission, LocationPermission, CatalogueKey | undefined, number]
+  >([
     ['location services off', false, 'whileInUse', 'whileInUse', 'location.service_off', 0],
     ['allowed while in use', true, 'whileInUse', 'whileInUse', undefined, 0],
     ['always allowed', true, 'always', 'always', undefined, 0],

@@ -2,7 +2,7 @@ import '@velotra/core/src/components/icon_symbols';
 import { useQuery } from '@tanstack/react-query';
 import { Button } from '@velotra/core/src/components/button';
 import { confirmAction, showBottomSheet, showSnackBar } from '@velotra/core/src/components/modals';
-import { tr } from '@velotra/core/src/l10n/app_strings';
+import { tr, trWord } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';
 import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
@@ -185,7 +185,7 @@ export function TaxiHomeScreen() {
             )}
             <DriverHeader state={state} />
             {state.blocker !== undefined && (
-              <Notice text={tr(`taxi.blockers.${state.blocker}`)} tone="danger" icon="block" />
+              <Notice text={trWord('taxi.blockers.', state.blocker)} tone="danger" icon="block" />
             )}
             {shift === undefined ? (
               <StartShiftCard
