@@ -1,5 +1,6 @@
-// The demo world every run starts from: a demo driver with two cars and a month of history,
-// a blocked driver, a driver without a car, passengers with wallets, and the city's lines.
+// The demo world every run starts from: a demo driver with two cars and a month of history, a
+// second driver with a car of their own and no history yet (two drivers sharing one phone), a
+// blocked driver, a driver without a car, passengers with wallets, and the city's lines.
 // The history comes from a fixed random sequence so that every reset gives the same figures.
 import { meterFare, totalsOf } from './pricing';
 import type {
@@ -16,6 +17,7 @@ import { World } from './world';
 export const demoDriverMobile = '989121234567';
 export const blockedDriverMobile = '989121234568';
 export const carlessDriverMobile = '989121234569';
+export const secondDriverMobile = '989121234570';
 export const demoPassengerMobile = '989351234567';
 export const lowBalancePassengerMobile = '989351234568';
 
@@ -116,6 +118,16 @@ const taxis: Taxi[] = [
     allowedModes: ['line', 'charter', 'meter'],
     defaultLineId: 2,
   },
+  {
+    uuid: '6f1c2a9e-31d4-4b8e-9a70-1c2d3e4f5a04',
+    taxiNumber: '3456',
+    plate: '55 د 246 - 44',
+    model: 'سمند',
+    color: 'زرد',
+    capacity: 4,
+    allowedModes: ['line', 'charter'],
+    defaultLineId: 3,
+  },
 ];
 
 function people(now: number): Person[] {
@@ -151,6 +163,18 @@ function people(now: number): Person[] {
       mobile: carlessDriverMobile,
       wallet: 0,
       driver: { status: 'active', blocker: null, licenseExpiresAt: licence(200), taxiUuids: [] },
+    },
+    {
+      uuid: 'd0a1b2c3-0000-4000-8000-000000000004',
+      name: 'مینا کاظمی',
+      mobile: secondDriverMobile,
+      wallet: 0,
+      driver: {
+        status: 'active',
+        blocker: null,
+        licenseExpiresAt: licence(300),
+        taxiUuids: [taxis[3]?.uuid ?? ''],
+      },
     },
     passenger('01', 'سارا احمدی', demoPassengerMobile, 5_000_000),
     passenger('02', 'مریم حسینی', lowBalancePassengerMobile, 20_000),

@@ -178,6 +178,40 @@ describe('ApiClient late refusals', () => {
   });
 });
 
+describe('ApiClient disposal and a given credential', () => {
+  it('a disposed client cuts its request in flight, delivers no refusal and sends nothing more', async () => {
+    const { client, signOuts } = await setup('t');
+    const came = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    let answer!: () => void;
+    reply = (res) => {
+      answer = () =>
+        json(401, { success: false, error: { code: 'unauthenticated', message: 'No' } })(res);
+    };
+    const inFlight = failure(client.get('/taxi/driver/state'));
+    await came;
+    client.dispose();
+    expect((await inFlight).code).toBe('session_ended');
+    answer();
+    expect((await failure(client.get('/taxi/driver/rides'))).code).toBe('session_ended');
+    expect(seen.map((s) => s.url)).toEqual(['/api/v1/taxi/driver/state']);
+    expect(signOuts).toEqual([]);
+    arrived = () => undefined;
+  });
+
+  it('sends a given credential instead of the stored one; its refusal signs nobody out', async () => {
+    const { client, tokens, signOuts } = await setup();
+    reply = json(401, { success: false, error: { code: 'unauthenticated', message: 'No' } });
+    await failure(client.post('/auth/logout', undefined, 'old'));
+    expect(seen[0]?.headers.authorization).toBe('Bearer old');
+    await tokens.write('new', []);
+    await failure(client.post('/auth/logout', undefined, 'old'));
+    expect(signOuts).toEqual([]);
+    expect(await tokens.read()).toBe('new');
+  });
+});
+
 describe('ApiClient requests', () => {
   it('sends the base path, the credential, the city and always X-Locale "fa"', async () => {
     setLanguage('en');

@@ -50,6 +50,8 @@ interface Request {
   readonly path: string;
   readonly query?: URLSearchParams;
   readonly body?: JsonObject;
+  /** Sent instead of the stored credential (a logout after the store was cleared). */
+  readonly credential?: string;
 }
 
 /** What every exchange needs from its client. */
@@ -59,12 +61,20 @@ interface Connection {
   readonly tokens: TokenStore;
   readonly timeouts: ApiTimeouts;
   readonly onUnauthorized: () => void;
+  /** Aborted when the client is disposed. */
+  readonly ended: AbortSignal;
+}
+
+/** What a request of a disposed client ends with; its session is over, so nobody shows it. */
+function ended(): ApiException {
+  return new ApiException('session_ended', tr('error.no_response'));
 }
 
 /** The only road to the REST service: headers, credential, envelope and failures. */
 export class ApiClient {
   onUnauthorized: (() => void) | undefined;
   readonly #connection: Connection;
+  readonly #end = new AbortController();
 
   constructor(config: AppConfig, tokens: TokenStore, timeouts: Partial<ApiTimeouts> = {}) {
     this.#connection = {
@@ -73,15 +83,24 @@ export class ApiClient {
       tokens,
       timeouts: { ...defaultTimeouts, ...timeouts },
       onUnauthorized: () => this.onUnauthorized?.(),
+      ended: this.#end.signal,
     };
+  }
+
+  /**
+   * Ends the client with its session: requests in flight are cut, later ones are refused, and
+   * no reply of its requests is delivered any more.
+   */
+  dispose(): void {
+    this.#end.abort();
   }
 
   get(path: string, query?: Query): Promise<ApiResult> {
     return send(this.#connection, { method: 'GET', path, query: clean(query) });
   }
 
-  post(path: string, body?: JsonObject): Promise<ApiResult> {
-    return send(this.#connection, { method: 'POST', path, body });
+  post(path: string, body?: JsonObject, credential?: string): Promise<ApiResult> {
+    return send(this.#connection, { method: 'POST', path, body, credential });
   }
 
   delete(path: string): Promise<ApiResult> {
@@ -101,7 +120,8 @@ function headersFor(token: string | undefined, connection: Connection, hasBody: 
 
 /** Runs one request and interprets the reply; every verb ends here. */
 async function send(connection: Connection, request: Request): Promise<ApiResult> {
-  const token = await connection.tokens.read();
+  const token = request.credential ?? (await connection.tokens.read());
+  if (connection.ended.aborted) throw ended();
   const headers = headersFor(token, connection, request.body !== undefined);
   // Concatenated rather than resolved with `new URL`, so the path is taken as given.
   const query = request.query ? `?${request.query}` : '';
@@ -112,9 +132,11 @@ async function send(connection: Connection, request: Request): Promise<ApiResult
       headers,
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
     },
-    connection.timeouts,
+    connection,
   );
-  return interpret(connection, token, status, text);
+  if (connection.ended.aborted) throw ended();
+  // A refusal of a credential given by the caller is no news about the stored one.
+  return interpret(connection, request.credential ? undefined : token, status, text);
 }
 
 /**
@@ -125,22 +147,27 @@ async function send(connection: Connection, request: Request): Promise<ApiResult
 async function exchange(
   url: string,
   init: RequestInit,
-  timeouts: ApiTimeouts,
+  connection: Connection,
 ): Promise<{ status: number; text: string }> {
+  const { timeouts } = connection;
   const controller = new AbortController();
-  let timer = setTimeout(() => controller.abort(), timeouts.connect + timeouts.send);
+  const cut = () => controller.abort();
+  connection.ended.addEventListener('abort', cut);
+  let timer = setTimeout(cut, timeouts.connect + timeouts.send);
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(), timeouts.receive);
+    timer = setTimeout(cut, timeouts.receive);
     return { status: response.status, text: await response.text() };
   } catch (error) {
+    if (connection.ended.aborted) throw ended();
     if (controller.signal.aborted) throw new NetworkException(tr('error.no_response'));
     // Refused, unreachable, reset or rejected: fetch reports them all as a TypeError.
     if (error instanceof TypeError) throw new NetworkException(tr('error.no_connection'));
     throw error;
   } finally {
     clearTimeout(timer);
+    connection.ended.removeEventListener('abort', cut);
   }
 }
 

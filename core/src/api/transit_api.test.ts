@@ -42,7 +42,7 @@ describe('TransitApi requests', () => {
       (a) => a.verifyOtp('09121234567', '12345', 'taxi_driver', 'android'),
       `POST ${v1}/auth/otp/verify {"mobile":"09121234567","code":"12345","client":"taxi_driver","device_name":"android"}`,
     ],
-    ['logout', (a) => a.logout(), `POST ${v1}/auth/logout`],
+    ['logout', (a) => a.logout('old'), `POST ${v1}/auth/logout`],
     ['taxiDriverState', (a) => a.taxiDriverState(), `GET ${v1}/taxi/driver/state`],
     ['taxiDriverLines', (a) => a.taxiDriverLines(), `GET ${v1}/taxi/driver/lines`, []],
     [

@@ -129,8 +129,9 @@ export class TransitApi {
     return AppUser.fromJson(member(object(await this.#client.get('/auth/me')), 'user'));
   }
 
-  async logout(): Promise<void> {
-    await this.#client.post('/auth/logout');
+  /** Revokes `credential`, sent as given: the store no longer holds it once the driver left. */
+  async logout(credential: string): Promise<void> {
+    await this.#client.post('/auth/logout', undefined, credential);
   }
 
   // Driver

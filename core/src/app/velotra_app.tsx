@@ -1,17 +1,20 @@
 import { type ReactNode, useLayoutEffect } from 'react';
 import { ErrorBoundary } from '../components/error_boundary';
 import { ModalHost } from '../components/modals';
-import { useValue } from '../providers/container';
-import { localeProvider } from '../providers/core_providers';
+import { ContainerScope, useContainer, useValue } from '../providers/container';
+import { authControllerProvider, localeProvider } from '../providers/core_providers';
 import { Format } from '../util/formatters';
 
 const reload = () => window.location.reload();
 
 /**
  * The application root shared by the family's apps: the display language, its direction and
- * the modal hosts. The title is looked up again whenever the language changes.
+ * the modal hosts. The title is looked up again whenever the language changes. Below it, the
+ * views and the modals see the signed-in session's container, or the app's when there is none.
  */
 export function VelotraApp(props: { title: () => string; home: ReactNode }) {
+  const app = useContainer();
+  const { session } = useValue(authControllerProvider);
   const code = useValue(localeProvider);
   // Set before any child renders, so every lookup below sees the current language.
   Format.locale = code;
@@ -28,8 +31,10 @@ export function VelotraApp(props: { title: () => string; home: ReactNode }) {
     <div key={code} className="velotra-app" dir={dir} lang={code}>
       {/* The last resort: whatever failed, a fresh load of the page. */}
       <ErrorBoundary onRetry={reload}>
-        {props.home}
-        <ModalHost />
+        <ContainerScope container={session ?? app}>
+          {props.home}
+          <ModalHost />
+        </ContainerScope>
       </ErrorBoundary>
     </div>
   );

@@ -65,7 +65,13 @@ export function EmptyState(props: { message: string; icon: IconName }) {
 }
 
 /** A failed load with a retry; `offline` (a network failure) shows the disconnected look. */
-export function ErrorState(props: { message: string; onRetry: () => void; offline?: boolean }) {
+export function ErrorState(props: {
+  message: string;
+  onRetry: () => void;
+  offline?: boolean;
+  /** A second line under the message: what the service itself said. */
+  detail?: string;
+}) {
   return (
     <div className="error-state">
       {props.offline ? (
@@ -74,6 +80,12 @@ export function ErrorState(props: { message: string; onRetry: () => void; offlin
         <Icon name="error" size={34} tone="danger" />
       )}
       <p className="t-body-medium error-state-message">{props.message}</p>
+      {props.detail && (
+        // The service words its messages in Persian, whatever the page's language.
+        <p className="t-body-small error-state-detail" dir="auto">
+          {props.detail}
+        </p>
+      )}
       <Button variant="outlined" icon="refresh" onClick={props.onRetry}>
         {tr('common.retry')}
       </Button>

@@ -177,6 +177,18 @@ function closeSnack(current: Snack): void {
   if (snack.state?.id === current.id) snack.set(standing);
 }
 
+/**
+ * Closes every sheet and dialog at once, without their slide-out (each resolves as dismissed),
+ * and a passing message: what they show belongs to a session that has ended. A bar with an
+ * action (the update offer) is the app's, and stays.
+ */
+export function closeModals(): void {
+  for (const entry of entries.state) entry.close();
+  entries.set([]);
+  clearTimeout(snackTimer);
+  snack.set(standing);
+}
+
 function pressSnackAction(current: Snack): void {
   closeSnack(current);
   current.action?.onPress();

@@ -161,6 +161,10 @@ const fa = {
   'taxi.settlement_requested': 'درخواست تسویه ثبت شد',
   'taxi.settlement_detail': 'شماره پیگیری :reference به مبلغ :amount',
   'taxi.fare_arrived': 'کرایه دریافت شد',
+  // Signing out mid-shift
+  'taxi.sign_out_mid_shift_title': 'خروج در میانه شیفت؟',
+  'taxi.sign_out_mid_shift_body':
+    'شیفت شما در سرویس باز می‌ماند و ارسال موقعیت خودرو متوقف می‌شود. برای بستن شیفت، پیش از خروج آن را پایان دهید.',
 };
 
 /** A key of the catalogue. */

@@ -159,4 +159,8 @@ export const en: Catalogue = {
   'taxi.settlement_requested': 'Settlement requested',
   'taxi.settlement_detail': 'Reference :reference for :amount',
   'taxi.fare_arrived': 'Fare received',
+  // Signing out mid-shift
+  'taxi.sign_out_mid_shift_title': 'Sign out during the shift?',
+  'taxi.sign_out_mid_shift_body':
+    'Your shift stays open on the service and position reporting stops. To close the shift, end it before signing out.',
 };

@@ -92,6 +92,33 @@ describe('Container', () => {
     expect(new Container([overrideWith(a, { n: 41 })]).read(b)).toBe(42);
   });
 
+  it('a session scope shares the app-wide providers and overrides, and builds the rest afresh', async () => {
+    const shared = valueProvider('shared', () => ({}), { appWide: true });
+    const placed = valueProvider('placed', () => 'built');
+    let stopped = false;
+    const own = valueProvider('own', (ref) => {
+      ref.onDispose(async () => {
+        await flush();
+        stopped = true;
+      });
+      return { shared: ref.read(shared), placed: ref.read(placed) };
+    });
+    const root = new Container([overrideWith(placed, 'placed')]);
+    const scope = root.scope();
+    expect(scope.read(own)).toEqual({ shared: root.read(shared), placed: 'placed' });
+    expect(scope.read(own).shared).toBe(root.read(shared));
+    expect(scope.read(own)).not.toBe(root.read(own));
+    expect(root.scope().read(own)).not.toBe(scope.read(own));
+
+    await scope.queryClient.fetchQuery({ queryKey: ['reply'], queryFn: async () => 1 });
+    const disposed = scope.dispose();
+    expect(scope.queryClient.getQueryData(['reply'])).toBeUndefined();
+    expect(stopped).toBe(false);
+    await disposed;
+    expect(stopped).toBe(true);
+    expect(root.read(shared)).toBe(scope.read(own).shared);
+  });
+
   it('invalidate settles when the new value has arrived; the last one stays meanwhile', async () => {
     let n = 0;
     const counter = (_: Container) =>

@@ -14,7 +14,8 @@ import {
 import type { Broadcast } from '../util/broadcast';
 import { StateStore, Store } from '../util/store';
 
-type Cleanup = () => void;
+/** A clean-up step; the container's disposal waits for the ones that return a promise. */
+type Cleanup = () => unknown;
 
 /** What a provider's builder sees: other providers and a place for clean-up steps. */
 interface Ref {
@@ -27,10 +28,16 @@ interface Ref {
 interface ValueProvider<T> {
   readonly name: string;
   readonly build: (ref: Ref) => T;
+  /** One for the whole run, shared by every session; the others are built afresh in each. */
+  readonly appWide: boolean;
 }
 
-export function valueProvider<T>(name: string, build: (ref: Ref) => T): ValueProvider<T> {
-  return { name, build };
+export function valueProvider<T>(
+  name: string,
+  build: (ref: Ref) => T,
+  options: { appWide?: boolean } = {},
+): ValueProvider<T> {
+  return { name, build, appWide: options.appWide ?? false };
 }
 
 /**
@@ -88,12 +95,18 @@ const queriesReady = () => makeQueryClient !== undefined;
 export class Container {
   #queryClient: QueryClient | undefined;
   readonly #values = new Map<ValueProvider<unknown>, unknown>();
+  readonly #overridden = new Set<ValueProvider<unknown>>();
   readonly #cleanups: Cleanup[] = [];
   readonly #ref: Ref;
-  #disposed = false;
+  readonly #parent: Container | undefined;
+  #disposal: Promise<void> | undefined;
 
-  constructor(overrides: readonly Override[] = []) {
-    for (const [p, v] of overrides) this.#values.set(p, v);
+  constructor(overrides: readonly Override[] = [], parent?: Container) {
+    this.#parent = parent;
+    for (const [p, v] of overrides) {
+      this.#values.set(p, v);
+      this.#overridden.add(p);
+    }
     this.#ref = {
       container: this,
       read: (p) => this.read(p),
@@ -115,6 +128,8 @@ export class Container {
 
   read<T>(p: ValueProvider<T>): T {
     if (this.#values.has(p)) return this.#values.get(p) as T;
+    const parent = this.#parent;
+    if (parent?.owns(p)) return parent.read(p);
     const value = p.build(this.#ref);
     this.#values.set(p, value);
     return value;
@@ -132,12 +147,32 @@ export class Container {
     return this.#queryClient.invalidateQueries({ queryKey: p(this).queryKey, exact: true });
   }
 
-  dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    for (const step of this.#cleanups.splice(0).reverse()) step();
-    this.#queryClient?.unmount();
-    this.#queryClient?.clear();
+  /** Whether a session scope below this container reads `p` here rather than building its own. */
+  owns(p: ValueProvider<unknown>): boolean {
+    return p.appWide || this.#overridden.has(p) || this.#parent?.owns(p) === true;
+  }
+
+  /**
+   * A container for one signed-in session: the app-wide providers (and any override) come from
+   * this one, everything else (queries, the API client, the realtime client, the location
+   * service, the state holders) is its own and ends with its disposal.
+   */
+  scope(): Container {
+    return new Container([], this);
+  }
+
+  /**
+   * Drops every query (cancelling those in flight), then runs the clean-up steps in reverse;
+   * settles once the asynchronous ones have finished.
+   */
+  dispose(): Promise<void> {
+    this.#disposal ??= (async () => {
+      this.#queryClient?.unmount();
+      this.#queryClient?.clear();
+      const steps = this.#cleanups.splice(0).reverse();
+      await Promise.all(steps.map((step) => Promise.resolve(step()).catch(() => undefined)));
+    })();
+    return this.#disposal;
   }
 }
 

@@ -1,8 +1,10 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
-import { describe, expect, it, vi } from 'vitest';
+import { queryOptions } from '@tanstack/react-query';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api_exception';
 import { AppConfig } from '../config/app_config';
+import { setLanguage } from '../l10n/app_strings';
 import { MemorySecureStore } from '../platform/secure_store_fake';
 import {
   closedOrigin,
@@ -32,6 +34,8 @@ const server = loopbackServer(
   (req) => ({ path: req.url, auth: req.headers.authorization, body: req.body }),
 );
 const { seen } = server;
+
+beforeEach(() => setLanguage('en'));
 
 function containerFor(at: string, stored?: string) {
   const storage = new MemorySecureStore();
@@ -69,56 +73,66 @@ describe('restore', () => {
     expect(seen).toMatchObject([{ path: '/api/v1/auth/me', auth: 'Bearer tok' }]);
   });
 
-  it.each([
-    ['a reply without a user', 'no-user'],
-    ['a refused credential', '401'],
-    ['a refusal of another kind', '403'],
-  ])('drops the stored token on %s', async (_name, kind) => {
+  // What the service answers the check with, and whether the stored credential survives it.
+  const answers: [string, 'dropped' | 'kept', (res: ServerResponse) => void, string?][] = [
+    ['401', 'dropped', (res) => fail(res, 401, 'unauthenticated', 'expired')],
+    ['403', 'dropped', (res) => fail(res, 403, 'forbidden', 'not a driver')],
+    ['200 without a user', 'dropped', (res) => ok(res, {})],
+    ['200 with a user of another type', 'dropped', (res) => ok(res, { user: 'u-1' })],
+    ['429', 'kept', (res) => fail(res, 429, 'too_many_requests', 'Slow down'), 'Slow down'],
+    [
+      '404 enveloped',
+      'kept',
+      (res) => fail(res, 404, 'not_found', 'No such route'),
+      'No such route',
+    ],
+    ['404 empty', 'kept', (res) => res.writeHead(404).end(), 'Something went wrong.'],
+    ['422', 'kept', (res) => fail(res, 422, 'city_unknown', 'Unknown city'), 'Unknown city'],
+    ['500', 'kept', (res) => fail(res, 500, 'server_error', 'down'), 'down'],
+    [
+      '502 error page',
+      'kept',
+      (res) => res.writeHead(502, { 'Content-Type': 'text/html' }).end('<h1>'),
+      'The server response could not be read.',
+    ],
+    ['503 empty', 'kept', (res) => res.writeHead(503).end(), 'Something went wrong.'],
+    ['a cut connection', 'kept', (res) => res.socket?.destroy()],
+  ];
+
+  it.each(answers)('on %s the stored credential is %s', async (_name, fate, first, detail) => {
+    let calls = 0;
     handle = (_req, _b, res) => {
-      if (kind === '401') fail(res, 401, 'unauthenticated', 'expired');
-      else if (kind === '403') fail(res, 403, 'forbidden', 'no');
-      else ok(res, {});
+      calls += 1;
+      if (calls === 1) first(res);
+      else ok(res, { user });
     };
     const { container, storage } = containerFor(server.origin, 'tok');
     const auth = container.read(authControllerProvider);
     await restored(auth);
     expect(auth.state).toMatchObject({ user: undefined, isLoading: false, error: undefined });
-    expect(auth.state.isUnreachable).toBe(false);
-    expect(storage.values.has('velotra.token')).toBe(false);
+    expect(auth.state.session).toBeUndefined();
+    if (fate === 'dropped') {
+      expect(auth.state.isUnreachable).toBe(false);
+      expect(storage.values.has('velotra.token')).toBe(false);
+      return;
+    }
+    expect(auth.state).toMatchObject({ isUnreachable: true, unreachableMessage: detail });
+    expect(storage.values.get('velotra.token')).toBe('tok');
+    // A retry while the check is under way joins it; the answer signs in.
+    const retried = auth.restore();
+    expect(auth.state).toMatchObject({ isRestoring: true, isUnreachable: false });
+    await Promise.all([retried, auth.restore()]);
+    expect(auth.state).toMatchObject({ user: { uuid: 'u-1' }, isUnreachable: false });
+    expect(seen.filter((r) => r.path === '/api/v1/auth/me')).toHaveLength(2);
   });
 
-  it.each<[string, (res: ServerResponse) => void]>([
-    ['no network', () => undefined],
-    ['a service failure', (res) => fail(res, 500, 'server_error', 'down')],
-    [
-      'a gateway error page',
-      (res) => res.writeHead(502, { 'Content-Type': 'text/html' }).end('<h1>'),
-    ],
-    ['an empty 503', (res) => res.writeHead(503).end()],
-    ['an empty 404', (res) => res.writeHead(404).end()],
-  ])(
-    'keeps the stored token on %s, and a retry signs in once the service answers',
-    async (name, first) => {
-      let calls = 0;
-      handle = (_req, _b, res) => {
-        calls += 1;
-        if (calls === 1) first(res);
-        else ok(res, { user });
-      };
-      const at = name === 'no network' ? await closedOrigin() : server.origin;
-      const { container, storage } = containerFor(at, 'tok');
-      const auth = container.read(authControllerProvider);
-      await restored(auth);
-      expect(auth.state).toMatchObject({ user: undefined, isUnreachable: true });
-      expect(storage.values.get('velotra.token')).toBe('tok');
-      if (name === 'no network') return;
-      const retried = auth.restore();
-      expect(auth.state).toMatchObject({ isRestoring: true, isUnreachable: false });
-      await Promise.all([retried, auth.restore()]);
-      expect(auth.state).toMatchObject({ user: { uuid: 'u-1' }, isUnreachable: false });
-      expect(seen.filter((r) => r.path === '/api/v1/auth/me')).toHaveLength(2);
-    },
-  );
+  it('no network keeps the stored credential, without a message of the service', async () => {
+    const { container, storage } = containerFor(await closedOrigin(), 'tok');
+    const auth = container.read(authControllerProvider);
+    await restored(auth);
+    expect(auth.state).toMatchObject({ isUnreachable: true, unreachableMessage: undefined });
+    expect(storage.values.get('velotra.token')).toBe('tok');
+  });
 });
 
 describe('sign-in', () => {
@@ -169,15 +183,64 @@ describe('sign-in', () => {
 });
 
 describe('sign-out', () => {
-  it('sends the old credential to logout, then clears it', async () => {
-    handle = (_req, _b, res) => ok(res, { user });
+  const rides = (c: Container) =>
+    queryOptions({
+      queryKey: ['rides'],
+      queryFn: async () => (await c.read(transitApiProvider).taxiDriverRides()).n,
+    });
+
+  it('ends the session at once; the old credential goes to logout in the background', async () => {
+    let answerLogout: (() => void) | undefined;
+    handle = (req, _b, res) => {
+      if (req.url?.endsWith('/auth/logout')) answerLogout = () => ok(res, {});
+      else if (req.url?.endsWith('/auth/me')) ok(res, { user });
+      else ok(res, { n: 1 });
+    };
     const { container, storage } = containerFor(server.origin, 'tok');
     const auth = container.read(authControllerProvider);
     await restored(auth);
+    const session = auth.state.session as Container;
+    expect(await session.fetch(rides)).toBe(1);
+
     await auth.signOut();
-    expect(seen.at(-1)).toMatchObject({ path: '/api/v1/auth/logout', auth: 'Bearer tok' });
-    expect(auth.state.user).toBeUndefined();
+    expect(auth.state).toMatchObject({ user: undefined, session: undefined, isRestoring: false });
     expect(storage.values.has('velotra.token')).toBe(false);
+    expect(session.queryClient.getQueryData(['rides'])).toBeUndefined();
+    await vi.waitFor(() => expect(answerLogout).toBeDefined());
+    expect(seen.at(-1)).toMatchObject({ path: '/api/v1/auth/logout', auth: 'Bearer tok' });
+    answerLogout?.();
+  });
+
+  it('cuts what the session had in flight; the next session starts from nothing', async () => {
+    const held: (() => void)[] = [];
+    handle = (req, _b, res) => {
+      if (req.url?.endsWith('/otp/verify')) ok(res, { token: 'b', abilities: [], user });
+      else if (req.url?.endsWith('/auth/me')) ok(res, { user });
+      else if (req.url?.endsWith('/rides')) held.push(() => ok(res, { n: 7 }));
+      else ok(res, {});
+    };
+    const { container } = containerFor(server.origin, 'a');
+    const auth = container.read(authControllerProvider);
+    await restored(auth);
+    const first = auth.state.session as Container;
+    const inFlight = first.fetch(rides).catch((error: unknown) => error);
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+
+    auth.forceSignOut();
+    expect(auth.state.session).toBeUndefined();
+    await auth.verifyOtp('989121234567', '12345', 'taxi_driver');
+    const second = auth.state.session as Container;
+    expect(second).not.toBe(first);
+    expect(second.read(transitApiProvider)).not.toBe(first.read(transitApiProvider));
+    for (const answer of held) answer();
+    expect(await inFlight).toBeInstanceOf(Error);
+    expect(second.queryClient.getQueryData(['rides'])).toBeUndefined();
+    // The ended session's client sends nothing more, with any credential.
+    const count = seen.length;
+    await expect(first.read(transitApiProvider).taxiDriverState()).rejects.toMatchObject({
+      code: 'session_ended',
+    });
+    expect(seen).toHaveLength(count);
   });
 
   it('still signs out when the connection to the service fails', async () => {

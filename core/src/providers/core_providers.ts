@@ -1,6 +1,7 @@
 import { ApiClient } from '../api/api_client';
-import { ApiException, NetworkException } from '../api/api_exception';
+import { ApiException } from '../api/api_exception';
 import { TransitApi } from '../api/transit_api';
+import { closeModals } from '../components/modals';
 import type { AppConfig } from '../config/app_config';
 import { tr } from '../l10n/app_strings';
 import { LocaleController } from '../l10n/locale_provider';
@@ -16,24 +17,36 @@ import { TokenStore } from '../storage/token_store';
 import { Store } from '../util/store';
 import { type Container, valueProvider } from './container';
 
-export const appConfigProvider = valueProvider<AppConfig>('appConfig', () => {
-  throw new Error('appConfigProvider must be overridden in main().');
-});
+// What outlives a sign-out is app-wide: the configuration, the stores, the language, the phone's
+// facilities and the session itself. Everything else is built afresh in each session's scope.
+const appWide = { appWide: true };
+
+export const appConfigProvider = valueProvider<AppConfig>(
+  'appConfig',
+  () => {
+    throw new Error('appConfigProvider must be overridden in main().');
+  },
+  appWide,
+);
 
 /** The platform's secure key-value store, shared by the credential and the preferences. */
 export const secureStoreProvider = valueProvider<SecureStore>(
   'secureStore',
   () => new WebSecureStore(),
+  appWide,
 );
 
 export const tokenStoreProvider = valueProvider(
   'tokenStore',
   (ref) => new TokenStore(ref.read(secureStoreProvider)),
+  appWide,
 );
 
+/** One per container: a session's client ends with it, cutting what it still has in flight. */
 export const apiClientProvider = valueProvider('apiClient', (ref) => {
   const client = new ApiClient(ref.read(appConfigProvider), ref.read(tokenStoreProvider));
   client.onUnauthorized = () => ref.read(authControllerProvider).forceSignOut();
+  ref.onDispose(() => client.dispose());
   return client;
 });
 
@@ -45,23 +58,34 @@ export const transitApiProvider = valueProvider(
 export const preferenceStoreProvider = valueProvider(
   'preferenceStore',
   (ref) => new PreferenceStore(ref.read(secureStoreProvider)),
+  appWide,
 );
 
 export const localeProvider = valueProvider(
   'locale',
   (ref) => new LocaleController(ref.read(preferenceStoreProvider)),
+  appWide,
 );
 
 export const positionServiceProvider = valueProvider<PositionService>(
   'positionService',
   () => new WebPositionService(),
+  appWide,
 );
 
-export const wakeLockProvider = valueProvider<WakeLock>('wakeLock', () => new WebWakeLock());
+export const wakeLockProvider = valueProvider<WakeLock>(
+  'wakeLock',
+  () => new WebWakeLock(),
+  appWide,
+);
 
-export const notifierProvider = valueProvider<Notifier>('notifier', () => new WebNotifier());
+export const notifierProvider = valueProvider<Notifier>(
+  'notifier',
+  () => new WebNotifier(),
+  appWide,
+);
 
-/** The one realtime connection of the app, connected as soon as something first needs it. */
+/** The session's realtime connection, connected as soon as something first needs it. */
 export const realtimeProvider = valueProvider('realtime', (ref) => {
   const config = ref.read(appConfigProvider);
   const client = new RealtimeClient({
@@ -82,6 +106,13 @@ export interface AuthState {
   readonly error: string | undefined;
   /** The restore found a stored credential but could not reach the service to check it. */
   readonly isUnreachable: boolean;
+  /** What the failed check's reply said, when one came (the service's message if it sent one). */
+  readonly unreachableMessage: string | undefined;
+  /**
+   * The signed-in session's container, and the checked credential's during the restore; the
+   * views see it instead of the app's, so nothing of one session reaches the next.
+   */
+  readonly session: Container | undefined;
 }
 
 const initialState: AuthState = {
@@ -90,10 +121,15 @@ const initialState: AuthState = {
   isRestoring: true,
   error: undefined,
   isUnreachable: false,
+  unreachableMessage: undefined,
+  session: undefined,
 };
 const signedOut: AuthState = { ...initialState, isRestoring: false };
 
-/** Gives a new state; a user can never be removed this way (signing out sets `signedOut`). */
+/**
+ * Gives a new state; a user or a session can never be removed this way (a session ends with
+ * `signedOut`).
+ */
 function copyWith(
   s: AuthState,
   changes: Partial<Omit<AuthState, 'error'>> & { error?: string; clearError?: boolean },
@@ -103,19 +139,21 @@ function copyWith(
     isLoading: changes.isLoading ?? s.isLoading,
     isRestoring: changes.isRestoring ?? s.isRestoring,
     isUnreachable: changes.isUnreachable ?? s.isUnreachable,
+    unreachableMessage: changes.unreachableMessage ?? s.unreachableMessage,
+    session: changes.session ?? s.session,
     error: changes.clearError ? undefined : (changes.error ?? s.error),
   };
 }
 
 /**
- * No usable reply, or the service itself failed: that says nothing about the credential, and a
- * driver without signal must not need a new code once it is back.
+ * Only a refused credential (401, 403) or a success without a user says the stored credential
+ * is no good. Any other failure (no network, a rate limit, a misrouted proxy, a failing service)
+ * says nothing of it, and a driver must not need a new code once the service answers again.
  */
-function saysNothingOfCredential(error: unknown): boolean {
-  if (error instanceof NetworkException) return true;
-  if (!(error instanceof ApiException) || error.isAuthFailure) return false;
-  const status = error.status ?? 0;
-  return error.code === 'server_error' || (status >= 500 && status <= 599);
+function refusesCredential(error: unknown): boolean {
+  // Not the service's word (a reply without a user, a store that cannot be read).
+  if (!(error instanceof ApiException)) return true;
+  return error.isAuthFailure || error.status === 403;
 }
 
 /** The text kept in the state's `error`; screens show the exception's own message instead. */
@@ -125,9 +163,15 @@ function message(error: unknown): string {
   return tr('common.unknown_error');
 }
 
-/** Decides who is signed in; reads the token store and the endpoints at each operation. */
+/**
+ * Decides who is signed in; reads the token store and the endpoints at each operation. Each
+ * session gets a fresh scope of the container, disposed the moment the session ends.
+ */
 export class AuthController extends Store<AuthState> {
   readonly #container: Container;
+  // Settles once every ended session has stopped; the next one starts only then, so nothing of
+  // one (its position watch, its wake lock) can overlap the next.
+  #ended: Promise<void> = Promise.resolve();
 
   constructor(container: Container) {
     // Nothing to restore: the sign-in form is drawn at once instead of a restoring spinner.
@@ -161,17 +205,41 @@ export class AuthController extends Store<AuthState> {
         this.state = copyWith(this.state, { isRestoring: false });
         return;
       }
+      // The session starts with the check, so the first tab can be fetched alongside it.
+      const session = await this.#newSession();
+      this.state = copyWith(this.state, { session });
       const user = await this.#api.me();
+      // A refusal of a request sent alongside has ended the session meanwhile.
+      if (this.state.session !== session) return;
       this.state = copyWith(this.state, { user, isRestoring: false });
     } catch (error) {
-      if (saysNothingOfCredential(error)) {
-        this.state = { ...signedOut, isUnreachable: true };
+      if (!refusesCredential(error)) {
+        // A reply's message (the service's words, or what its reply lacked); none without one.
+        const message = error instanceof ApiException && error.status ? error.message : undefined;
+        this.#end({ ...signedOut, isUnreachable: true, unreachableMessage: message });
         return;
       }
-      // Refused, or a reply without a user: the stored credential is no longer trusted.
       await this.#tokens.clear().catch(() => undefined);
-      this.state = signedOut;
+      this.#end(signedOut);
     }
+  }
+
+  async #newSession(): Promise<Container> {
+    await this.#ended;
+    return this.#container.scope();
+  }
+
+  /**
+   * Ends the session at once: the views leave it, its modals close, its requests are cut and its
+   * replies dropped, and its location service, channels and holders are stopped.
+   */
+  #end(next: AuthState): void {
+    const { session } = this.state;
+    this.state = next;
+    if (!session) return;
+    closeModals();
+    const stopped = session.dispose();
+    this.#ended = this.#ended.then(() => stopped);
   }
 
   async requestOtp(mobile: string): Promise<string | undefined> {
@@ -191,27 +259,43 @@ export class AuthController extends Store<AuthState> {
     try {
       const reply = await this.#api.verifyOtp(mobile, code, client, operatingSystemName());
       await this.#tokens.write(reply.token, reply.abilities);
-      this.state = copyWith(this.state, { user: reply.user, isLoading: false, isRestoring: false });
+      const session = await this.#newSession();
+      this.state = copyWith(this.state, {
+        user: reply.user,
+        session,
+        isLoading: false,
+        isRestoring: false,
+      });
     } catch (error) {
       this.state = copyWith(this.state, { isLoading: false, error: message(error) });
       throw error;
     }
   }
 
-  async signOut(): Promise<void> {
-    // Sent with the current credential, so the service can revoke it; failures don't matter.
-    await this.#api.logout().catch(() => undefined);
-    await this.#tokens.clear();
-    this.state = signedOut;
+  /**
+   * Immediate: the credential and the session go at once. The service is asked to revoke the
+   * old credential in the background; a slow or failing service never holds the sign-out up.
+   */
+  signOut(): Promise<void> {
+    const tokens = this.#tokens;
+    // Read before the clear: a loaded store answers with the credential being dropped.
+    const credential = tokens.read();
+    const cleared = tokens.clear();
+    this.#end(signedOut);
+    void credential
+      .then((token) => (token === undefined ? undefined : this.#api.logout(token)))
+      .catch(() => undefined);
+    return cleared;
   }
 
   /** The API client has already cleared the credential before calling this. */
   forceSignOut(): void {
-    this.state = signedOut;
+    if (this.state.session) this.#end(signedOut);
   }
 }
 
 export const authControllerProvider = valueProvider(
   'authController',
   (ref) => new AuthController(ref.container),
+  appWide,
 );

@@ -133,13 +133,15 @@ export class TaxiLocationService {
     this.#stopWatching = undefined;
     clearTimeout(this.#reportTimer);
     this.#reportTimer = undefined;
-    void this.#wakeLock.disable().catch(() => undefined);
+    await this.#wakeLock.disable().catch(() => undefined);
   }
 
-  dispose(): void {
-    void this.stop();
+  /** Stops for good; settles once the wake lock is released. */
+  dispose(): Promise<void> {
+    const stopped = this.stop();
     this.status.close();
     this.meter.close();
+    return stopped;
   }
 
   #isCurrent(run: number): boolean {

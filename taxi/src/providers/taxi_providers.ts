@@ -63,7 +63,7 @@ export const taxiSettlementsProvider = (c: Container) =>
     gcTime: 0,
   });
 
-/** The last fare paid during any shift of this run; never cleared. */
+/** The last fare paid during any shift of this session; a new session starts without one. */
 export const taxiFareArrivalProvider = valueProvider(
   'taxiFareArrival',
   () => new StateStore<TaxiFareArrival | undefined>(undefined),

@@ -52,7 +52,7 @@ function SignedIn(props: { tabIndex: number; onSelect: (index: number) => void }
  * The stored credential could not be checked: it is kept, and checked again on a retry or as
  * soon as the browser is back online.
  */
-function ServiceUnreachable() {
+function ServiceUnreachable(props: { detail: string | undefined }) {
   const container = useContainer();
   useEffect(() => {
     const restore = () => void container.read(authControllerProvider).restore();
@@ -65,6 +65,7 @@ function ServiceUnreachable() {
         <ErrorState
           offline
           message={tr('auth.service_unreachable')}
+          detail={props.detail}
           onRetry={() => void container.read(authControllerProvider).restore()}
         />
       </div>
@@ -74,26 +75,27 @@ function ServiceUnreachable() {
 
 /** Sign-in gate and the three tabs; the tab survives a sign-out and sign-in in one run. */
 export function TaxiDriverShell() {
-  const container = useContainer();
   const auth = useValue(authControllerProvider);
   const [tabIndex, setTabIndex] = useState(0);
   const restoring = auth.isRestoring;
   const requesting = auth.isLoading;
 
+  // The session exists while its credential is checked; what is fetched alongside belongs to it.
+  const { session } = auth;
   useEffect(() => {
-    if (restoring) {
+    if (restoring && session) {
       void signedInChunk()
-        .then((m) => m.startShiftTab(container))
+        .then((m) => m.startShiftTab(session))
         .catch(() => undefined);
     }
-  }, [container, restoring]);
+  }, [session, restoring]);
   // Asking for a code: the tabs load while the driver types it.
   useEffect(() => {
     if (requesting) void signedInChunk().catch(() => undefined);
   }, [requesting]);
 
   if (auth.isRestoring) return <Restoring />;
-  if (auth.isUnreachable) return <ServiceUnreachable />;
+  if (auth.isUnreachable) return <ServiceUnreachable detail={auth.unreachableMessage} />;
   if (!auth.user) {
     return (
       <OtpLoginView

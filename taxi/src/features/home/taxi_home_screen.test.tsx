@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { JsonObject } from '@velotra/core/src/models/json_readers';
-import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
+import type { Container } from '@velotra/core/src/providers/container';
+import { tokenStoreProvider } from '@velotra/core/src/providers/core_providers';
 import { drop, held, ok, refused, screenFixture } from '@velotra/core/src/testing/screen_fixture';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { taxiLocationServiceProvider, taxiStateProvider } from '../../providers/taxi_providers';
@@ -349,12 +350,42 @@ it('keeps the refresh indicator until the new driver state has arrived', async (
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
 });
 
-it('signs out at once from the bar', async () => {
-  const { container } = show();
-  await screen.findByText('Sara');
-  fireEvent.click(button('Sign out'));
-  await waitFor(() => expect(seen.map((s) => s.route)).toContain('POST /auth/logout'));
-  await waitFor(() => expect(container.read(authControllerProvider).state.user).toBeUndefined());
+describe('signing out', () => {
+  async function signOutFrom(shift: JsonObject) {
+    state = shift;
+    const { container } = show();
+    await container.read(tokenStoreProvider).write('tok', []);
+    await screen.findByText('Sara');
+    fireEvent.click(button('Sign out'));
+    return container;
+  }
+  const signedOut = async (container: Container) =>
+    (await container.read(tokenStoreProvider).read()) === undefined;
+
+  it('off shift signs out at once, without asking', async () => {
+    const container = await signOutFrom(offShift);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(async () => expect(await signedOut(container)).toBe(true));
+    await waitFor(() => expect(seen.map((s) => s.route)).toContain('POST /auth/logout'));
+  });
+
+  it('mid-shift asks first and says what happens; cancelling keeps the driver in', async () => {
+    const container = await signOutFrom(onShift());
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain(
+      'Your shift stays open on the service and position reporting stops.',
+    );
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await settle();
+    expect(await signedOut(container)).toBe(false);
+
+    fireEvent.click(button('Sign out'));
+    fireEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sign out' }),
+    );
+    await waitFor(async () => expect(await signedOut(container)).toBe(true));
+  });
 });
 
 describe('an open shift without reporting', () => {

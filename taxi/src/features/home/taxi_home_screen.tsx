@@ -146,6 +146,18 @@ export function TaxiHomeScreen() {
 
   const clearCharter = () => action.run(taxiActions.clearCharterPrice(container));
 
+  // Mid-shift the driver is told first that the shift stays open and reporting stops.
+  const signOut = async () => {
+    const confirmed =
+      !shiftOpen ||
+      (await confirmAction({
+        title: tr('taxi.sign_out_mid_shift_title'),
+        body: tr('taxi.sign_out_mid_shift_body'),
+        confirm: tr('account.sign_out'),
+      }));
+    if (confirmed) await container.read(authControllerProvider).signOut();
+  };
+
   const actions = (
     <>
       {shiftOpen && (
@@ -160,7 +172,7 @@ export function TaxiHomeScreen() {
         variant="icon"
         icon="logout"
         aria-label={tr('account.sign_out')}
-        onClick={() => void container.read(authControllerProvider).signOut()}
+        onClick={() => void signOut()}
       />
     </>
   );
