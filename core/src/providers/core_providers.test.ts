@@ -13,6 +13,7 @@ import {
   sendJson,
 } from '../testing/loopback_server';
 import { Container, overrideWith } from './container';
+import './queries';
 import {
   type AuthController,
   appConfigProvider,
