@@ -31,8 +31,13 @@ function run(args, env, onLine) {
 }
 
 const serviceOrigin = `http://localhost:${servicePort}`;
-run(['--import', 'tsx', 'devservice/src/main.ts'], { PORT: servicePort }, (line) =>
-  console.log(`[service] ${line}`),
+// The app's origins, as a browser may name the development server, so that the stand-in's
+// control API obeys the app at whatever port it runs on.
+const appOrigins = ['localhost', '127.0.0.1', '[::1]'].map((host) => `http://${host}:${appPort}`);
+run(
+  ['--import', 'tsx', 'devservice/src/main.ts'],
+  { PORT: servicePort, APP_ORIGIN: appOrigins.join(',') },
+  (line) => console.log(`[service] ${line}`),
 );
 run(
   [

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
 import { demoDriverMobile, meterTaxiUuid } from './seed';
 import { driverSession } from './test_support';
@@ -148,5 +149,74 @@ describe('control callers', () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.json.data.reportInterval).toBe(99);
+  });
+});
+
+describe('the Host a request names', () => {
+  const port = () => session.client.service.port;
+  /** Asks for a realtime socket under that Host; answers the status the stand-in replied with. */
+  const upgrade = (host: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = request({
+        host: '127.0.0.1',
+        port: port(),
+        path: '/app/velotraDevKey0000001?protocol=7',
+        headers: {
+          Host: host,
+          Connection: 'Upgrade',
+          Upgrade: 'websocket',
+          'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+          'Sec-WebSocket-Version': '13',
+        },
+      });
+      req.on('upgrade', (res, socket) => {
+        socket.destroy();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each<[string, () => string]>([
+    ['another site pointed at this computer', () => `velotra.example:${port()}`],
+    ['a name ending like a loopback one', () => `127.0.0.1.nip.io:${port()}`],
+    ['a loopback name with another port', () => `localhost:${port() + 1}`],
+    ['a loopback name without a port', () => 'localhost'],
+    ['a loopback name hiding another host', () => `localhost:${port()}@velotra.example`],
+  ])('refuses %s, over HTTP and for a socket', async (_, host) => {
+    const api = await session.client.send('GET', '/api/v1/taxi/driver/state', {
+      token: session.token,
+      headers: { Host: host(), 'X-City': 'tehran' },
+    });
+    expect(api.status).toBe(403);
+    expect(api.json.error).toMatchObject({
+      code: 'forbidden_host',
+      message_en: expect.stringMatching(/only requests addressed to localhost/),
+    });
+    const control = await session.client.send('POST', '/__control/settings', {
+      body: { reportInterval: 99 },
+      headers: { Host: host() },
+    });
+    expect(control.status).toBe(403);
+    expect((await session.client.inspect('state')).json.data.settings.reportInterval).not.toBe(99);
+    expect(await upgrade(host())).toBe(403);
+  });
+
+  it.each<[string, () => string]>([
+    ['localhost', () => `localhost:${port()}`],
+    ['127.0.0.1', () => `127.0.0.1:${port()}`],
+    ['[::1]', () => `[::1]:${port()}`],
+    ['LOCALHOST in capitals', () => `LOCALHOST:${port()}`],
+  ])('serves %s with its own port', async (_, host) => {
+    const api = await session.client.send('GET', '/api/v1/taxi/driver/state', {
+      token: session.token,
+      headers: { Host: host(), 'X-City': 'tehran' },
+    });
+    expect(api.status).toBe(200);
+    expect(await upgrade(host())).toBe(101);
   });
 });

@@ -26,9 +26,14 @@ export function sendSuccess(
 }
 
 export function sendError(res: ServerResponse, error: ServiceError): void {
+  sendJson(res, error.status, errorEnvelope(error));
+}
+
+export function errorEnvelope(error: ServiceError): JsonObject {
   const body: JsonObject = { code: error.code, message: error.message };
+  if (error.english) body.message_en = error.english;
   if (error.details) body.details = error.details;
-  sendJson(res, error.status, { success: false, error: body });
+  return { success: false, error: body };
 }
 
 /** Reads the request body as a JSON object; an empty body is the empty object. */

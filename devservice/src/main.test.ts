@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
@@ -27,3 +29,46 @@ it('prints its address and the demo driver, serves, and stops on SIGTERM', async
   program.kill('SIGTERM');
   expect(await exited).toBe(0);
 }, 20_000);
+
+/** A port nothing listens on now. */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+it("npm start has the stand-in obey the app at the app's own port, and no other page", async () => {
+  const [service, app] = [await freePort(), await freePort()];
+  const program = spawn(process.execPath, ['scripts/start.mjs'], {
+    cwd: fileURLToPath(new URL('../..', import.meta.url)),
+    env: { ...process.env, PORT: String(service), APP_PORT: String(app) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<number | null>((resolve) => program.on('exit', resolve));
+  try {
+    // Both are up: the stand-in says where it listens, the app where to open it.
+    const waiting = new Set(['devservice listening', `Open http://localhost:${app}/`]);
+    for await (const line of createInterface({ input: program.stdout })) {
+      for (const text of waiting) if (line.includes(text)) waiting.delete(text);
+      if (waiting.size === 0) break;
+    }
+    const settings = (origin: string) =>
+      fetch(`http://localhost:${service}/__control/settings`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Origin: origin },
+        body: JSON.stringify({ reportInterval: 12 }),
+      });
+    expect((await settings(`http://localhost:${app}`)).status).toBe(200);
+    expect((await settings(`http://127.0.0.1:${app}`)).status).toBe(200);
+    const refused = await settings('http://localhost:5173');
+    expect(refused.status).toBe(403);
+    expect(((await refused.json()) as { error: { message_en: string } }).error.message_en).toMatch(
+      /origin may not use the control API/,
+    );
+  } finally {
+    program.kill('SIGTERM');
+  }
+  expect(await exited).toBe(0);
+}, 30_000);

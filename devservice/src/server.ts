@@ -9,6 +9,7 @@ import { registerDriverRoutes } from './driver_routes';
 import { FaultInjector, sendFault } from './fault_injection';
 import {
   applyCors,
+  errorEnvelope,
   isLoopbackAddress,
   type JsonObject,
   readJsonBody,
@@ -61,6 +62,22 @@ function checkControlCaller(req: IncomingMessage, allowedOrigins: ReadonlySet<st
   }
 }
 
+const loopbackName = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * Whether the request was addressed to this stand-in: a loopback name with its own port. A page
+ * of another site whose name has been pointed at this computer (DNS rebinding) sends that name.
+ */
+function isOwnHost(host: string | undefined, port: number): boolean {
+  if (host === undefined || !URL.canParse(`http://${host}`)) return false;
+  const url = new URL(`http://${host}`);
+  return (
+    url.host === host.toLowerCase() &&
+    loopbackName.test(url.hostname) &&
+    Number(url.port || 80) === port
+  );
+}
+
 /** The request's target; "//x" stays a path instead of naming a host. */
 function requestUrl(target: string): URL {
   try {
@@ -96,7 +113,11 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   // Filled once the port is known; no request is served before.
   const controlOrigins = new Set<string>();
 
+  // Known once the server listens; no request is served before.
+  let port = 0;
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!isOwnHost(req.headers.host, port)) throw serviceError('forbidden_host');
     applyCors(req, res);
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') {
@@ -106,7 +127,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     const url = requestUrl(req.url ?? '/');
     const isControl = url.pathname.startsWith(controlBase);
     if (isControl && !isLoopbackAddress(req.socket.remoteAddress)) {
-      throw serviceError('forbidden_origin');
+      throw serviceError('forbidden_remote');
     }
     if (isControl) checkControlCaller(req, controlOrigins);
     let body: JsonObject = {};
@@ -156,7 +177,16 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       sendError(res, error instanceof ServiceError ? error : serviceError('server_error'));
     });
   });
-  server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
+  server.on('upgrade', (req, socket, head) => {
+    if (isOwnHost(req.headers.host, port)) {
+      realtime.handleUpgrade(req, socket, head);
+      return;
+    }
+    const body = JSON.stringify(errorEnvelope(serviceError('forbidden_host')));
+    socket.end(
+      `HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -166,7 +196,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     });
   });
   demo.start();
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   for (const origin of [

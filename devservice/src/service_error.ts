@@ -1,4 +1,5 @@
-// The platform's error vocabulary: each code with its HTTP status and its Persian message.
+// The platform's error vocabulary: each code with its HTTP status and its Persian message. The
+// stand-in's own refusals, which a developer rather than a driver meets, say it in English too.
 
 const catalogue = {
   validation_failed: [422, 'اطلاعات ارسال‌شده معتبر نیست.'],
@@ -29,10 +30,29 @@ const catalogue = {
   already_aboard: [409, 'این مسافر هم‌اکنون در این خودرو است.'],
   ride_not_open: [409, 'این سفر پیش‌تر پایان یافته است.'],
   nothing_to_settle: [422, 'مبلغی برای تسویه ندارید.'],
-  forbidden_origin: [403, 'این درخواست فقط از همین رایانه پذیرفته می‌شود.'],
-  unsupported_media_type: [415, 'بدنهٔ درخواست باید JSON باشد.'],
+  forbidden_remote: [
+    403,
+    'این درخواست فقط از همین رایانه پذیرفته می‌شود.',
+    'The control API answers only callers on this computer.',
+  ],
+  forbidden_origin: [
+    403,
+    'این صفحه اجازهٔ فرمان‌دادن به سرویس آزمایشی را ندارد.',
+    "This page's origin may not use the control API: only the stand-in's own and the app's " +
+      '(APP_ORIGIN, which npm start sets) may.',
+  ],
+  forbidden_host: [
+    403,
+    'این سرویس فقط به نشانی همین رایانه و درگاه خودش پاسخ می‌دهد.',
+    'The stand-in answers only requests addressed to localhost, 127.0.0.1 or [::1] on its own port.',
+  ],
+  unsupported_media_type: [
+    415,
+    'بدنهٔ درخواست باید JSON باشد.',
+    'The control API takes POST bodies as application/json only.',
+  ],
   server_error: [500, 'خطای داخلی سرویس. کمی بعد دوباره تلاش کنید.'],
-} as const satisfies Record<string, readonly [number, string]>;
+} as const satisfies Record<string, readonly [number, string] | readonly [number, string, string]>;
 
 export type ErrorCode = keyof typeof catalogue;
 
@@ -40,13 +60,16 @@ export class ServiceError extends Error {
   readonly status: number;
   readonly code: string;
   readonly details: Record<string, unknown> | undefined;
+  /** The message in English, for the stand-in's own refusals. */
+  readonly english: string | undefined;
 
   constructor(code: ErrorCode, details?: Record<string, unknown>, message?: string) {
-    const [status, text] = catalogue[code];
+    const [status, text, english]: readonly [number, string, string?] = catalogue[code];
     super(message ?? text);
     this.status = status;
     this.code = code;
     this.details = details;
+    this.english = message === undefined ? english : undefined;
   }
 }
 
