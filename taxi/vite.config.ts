@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './content_security_policy.ts';
+import { earlyStartPlugin } from './early_start_plugin.ts';
 import { fontSubset } from './font_subset.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -14,6 +15,8 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   plugins: [
     react(),
+    // Before the policy, which hashes the head script it writes.
+    earlyStartPlugin(),
     contentSecurityPolicyPlugin(),
     fontSubset(),
     // The service worker: every built file (and so the font) precached at install, the page

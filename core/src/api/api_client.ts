@@ -3,6 +3,7 @@ import { tr } from '../l10n/app_strings';
 import { DecodingError, isJsonObject, type JsonObject } from '../models/json_readers';
 import type { TokenStore } from '../storage/token_store';
 import { ApiException, NetworkException } from './api_exception';
+import { type EarlyReply, takeEarlyReply } from './early_replies';
 
 /** An unwrapped success reply. */
 export class ApiResult {
@@ -125,18 +126,46 @@ async function send(connection: Connection, request: Request): Promise<ApiResult
   const headers = headersFor(token, connection, request.body !== undefined);
   // Concatenated rather than resolved with `new URL`, so the path is taken as given.
   const query = request.query ? `?${request.query}` : '';
-  const { status, text } = await exchange(
-    `${connection.baseUrl}${request.path}${query}`,
-    {
-      method: request.method,
-      headers,
-      body: request.body === undefined ? undefined : JSON.stringify(request.body),
-    },
-    connection,
-  );
+  const early =
+    request.method === 'GET' && query === '' && token !== undefined && !request.credential
+      ? takeEarlyReply(request.path, token)
+      : undefined;
+  const { status, text } =
+    (early && (await earlyExchange(early, connection.timeouts))) ??
+    (await exchange(
+      `${connection.baseUrl}${request.path}${query}`,
+      {
+        method: request.method,
+        headers,
+        body: request.body === undefined ? undefined : JSON.stringify(request.body),
+      },
+      connection,
+    ));
   if (connection.ended.aborted) throw ended();
   // A refusal of a credential given by the caller is no news about the stored one.
   return interpret(connection, request.credential ? undefined : token, status, text);
+}
+
+/** A reply the head script asked for, under the deadlines of a request of our own. */
+async function earlyExchange(
+  early: Promise<EarlyReply | undefined>,
+  timeouts: ApiTimeouts,
+): Promise<EarlyReply | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new NetworkException(tr('error.no_response'))),
+      timeouts.connect + timeouts.send + timeouts.receive,
+    );
+  });
+  try {
+    return await Promise.race([early, deadline]);
+  } catch (error) {
+    if (error instanceof TypeError) throw new NetworkException(tr('error.no_connection'));
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**

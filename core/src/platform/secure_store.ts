@@ -1,4 +1,5 @@
 import { createStore, del, get, set, type UseStore, update } from 'idb-keyval';
+import { keySlot, secureDatabase } from './stored_names';
 
 /** Text by key, kept where other sites and casual inspection cannot read it. */
 export interface SecureStore {
@@ -12,9 +13,6 @@ interface Sealed {
   readonly data: ArrayBuffer;
 }
 
-// An array key cannot collide with the string keys of the stored values.
-const keySlot: IDBValidKey = ['aes-gcm-key'];
-
 /**
  * IndexedDB with every value sealed by AES-GCM under a key the page can use but never export.
  * The key name is bound in as additional data, so a sealed value cannot be moved to another key.
@@ -23,7 +21,7 @@ export class WebSecureStore implements SecureStore {
   readonly #db: UseStore;
   #key: Promise<CryptoKey> | undefined;
 
-  constructor(db: UseStore = createStore('velotra', 'secure')) {
+  constructor(db: UseStore = createStore(secureDatabase.name, secureDatabase.store)) {
     this.#db = db;
     // Persistence only lowers the chance of eviction; a refusal changes nothing here.
     globalThis.navigator?.storage?.persist?.().catch(() => undefined);

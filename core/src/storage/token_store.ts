@@ -1,8 +1,8 @@
+import { dropEarlyReplies } from '../api/early_replies';
 import type { SecureStore } from '../platform/secure_store';
+import { markKey, tokenKey } from '../platform/stored_names';
 
-const tokenKey = 'velotra.token';
 const abilitiesKey = 'velotra.abilities';
-const markKey = 'velotra.has_token';
 
 /** Where a store leaves the mark that a credential is held (the page's local storage). */
 export type TokenMarks = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -43,6 +43,7 @@ export class TokenStore {
   async write(token: string, abilities: readonly string[]): Promise<void> {
     this.#cachedToken = token;
     this.#loaded = true;
+    dropEarlyReplies();
     this.#marks?.setItem(markKey, '1');
     await this.#storage.write(tokenKey, token);
     await this.#storage.write(abilitiesKey, abilities.join(','));
@@ -51,6 +52,8 @@ export class TokenStore {
   async clear(): Promise<void> {
     this.#cachedToken = undefined;
     this.#loaded = true;
+    // Nothing asked with the old credential outlives it.
+    dropEarlyReplies();
     this.#marks?.removeItem(markKey);
     await this.#storage.delete(tokenKey);
     await this.#storage.delete(abilitiesKey);

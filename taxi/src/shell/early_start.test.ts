@@ -1,0 +1,151 @@
+// @vitest-environment node
+
+import { ApiClient } from '@velotra/core/src/api/api_client';
+import { ApiException } from '@velotra/core/src/api/api_exception';
+import { earlySlot } from '@velotra/core/src/api/early_replies';
+import { AppConfig } from '@velotra/core/src/config/app_config';
+import { WebSecureStore } from '@velotra/core/src/platform/secure_store';
+import {
+  keySlot,
+  markKey,
+  secureDatabase,
+  tokenKey,
+} from '@velotra/core/src/platform/stored_names';
+import { TokenStore } from '@velotra/core/src/storage/token_store';
+import {
+  apiRoute,
+  type LoopbackRequest,
+  loopbackServer,
+  sendJson,
+} from '@velotra/core/src/testing/loopback_server';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { earlyStartScript } from '../../early_start_plugin';
+
+let refuse = false;
+const server = loopbackServer(
+  (request, res) =>
+    refuse
+      ? sendJson(res, 401, { success: false, error: { code: 'unauthenticated', message: 'no' } })
+      : sendJson(res, 200, { success: true, data: { asked: apiRoute(request) } }),
+  (request: LoopbackRequest) => ({ route: apiRoute(request), auth: request.headers.authorization }),
+);
+
+const marks = new Map<string, string>();
+const links: { rel: string; href: string; as?: string }[] = [];
+const page = globalThis as Record<string, unknown>;
+
+beforeEach(() => {
+  refuse = false;
+  marks.clear();
+  links.length = 0;
+  vi.stubGlobal('localStorage', {
+    getItem: (k: string) => marks.get(k) ?? null,
+    setItem: (k: string, v: string) => marks.set(k, v),
+    removeItem: (k: string) => marks.delete(k),
+  });
+  vi.stubGlobal('window', globalThis);
+  // A device of its own for each test.
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  vi.stubGlobal('document', {
+    createElement: () => ({}),
+    head: { append: (link: { rel: string; href: string; as?: string }) => links.push(link) },
+  });
+});
+afterEach(() => {
+  delete page[earlySlot];
+  vi.unstubAllGlobals();
+});
+
+/** Runs the head script as the built page does. */
+function runHeadScript(): void {
+  const script = earlyStartScript({
+    mark: markKey,
+    db: secureDatabase.name,
+    store: secureDatabase.store,
+    keySlot,
+    tokenKey,
+    api: `${server.origin}/api/v1`,
+    city: 'tehran',
+    paths: ['/auth/me', '/taxi/driver/state'],
+    preload: [['modulepreload', '/assets/shift.js']],
+    slot: earlySlot,
+  });
+  new Function(script)();
+}
+
+async function signedIn(token: string) {
+  const tokens = new TokenStore(new WebSecureStore(), globalThis.localStorage);
+  await tokens.write(token, []);
+  // A new run of the page: its own store, reading what the last one wrote.
+  const fresh = new TokenStore(new WebSecureStore(), globalThis.localStorage);
+  const client = new ApiClient(
+    AppConfig.fromEnvironment({ VITE_API_ORIGIN: server.origin }),
+    fresh,
+  );
+  client.onUnauthorized = vi.fn();
+  return { tokens: fresh, client };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+describe('the head script', () => {
+  it('asks with the stored credential at once, and the client takes each reply once', async () => {
+    const { client } = await signedIn('7|secret');
+    runHeadScript();
+    expect(links).toEqual([{ rel: 'modulepreload', href: '/assets/shift.js', crossOrigin: '' }]);
+    await settle();
+    expect(server.seen).toEqual([
+      { route: 'GET /auth/me', auth: 'Bearer 7|secret' },
+      { route: 'GET /taxi/driver/state', auth: 'Bearer 7|secret' },
+    ]);
+    expect((await client.get('/auth/me')).data).toEqual({ asked: 'GET /auth/me' });
+    expect(server.seen).toHaveLength(2);
+    // Taken once: the next ask is a request of its own.
+    await client.get('/auth/me');
+    expect(server.seen).toHaveLength(3);
+  });
+
+  it('a refusal it got signs out as the client’s own would', async () => {
+    refuse = true;
+    const { client, tokens } = await signedIn('7|secret');
+    runHeadScript();
+    await expect(client.get('/auth/me')).rejects.toBeInstanceOf(ApiException);
+    expect(client.onUnauthorized).toHaveBeenCalledOnce();
+    expect(await tokens.read()).toBeUndefined();
+    expect(server.seen).toHaveLength(2);
+  });
+
+  it('nothing it asked outlives a sign-out or a change of credential', async () => {
+    for (const change of ['clear', 'write'] as const) {
+      const { client, tokens } = await signedIn('7|secret');
+      runHeadScript();
+      await settle();
+      server.seen.length = 0;
+      if (change === 'clear') await tokens.clear();
+      else await tokens.write('8|other', []);
+      await client.get('/taxi/driver/state');
+      expect(server.seen).toEqual([
+        {
+          route: 'GET /taxi/driver/state',
+          auth: change === 'clear' ? undefined : 'Bearer 8|other',
+        },
+      ]);
+      delete page[earlySlot];
+    }
+  });
+
+  it('does nothing without the mark, and makes no database when there is none', async () => {
+    runHeadScript();
+    marks.set(markKey, '1');
+    runHeadScript();
+    await settle();
+    expect(server.seen).toEqual([]);
+    expect(links).toHaveLength(1);
+    expect(await indexedDB.databases()).toEqual([]);
+    // The secure store still makes its database with its table afterwards.
+    const store = new WebSecureStore();
+    await store.write(tokenKey, 'x');
+    expect(await store.read(tokenKey)).toBe('x');
+  });
+});
