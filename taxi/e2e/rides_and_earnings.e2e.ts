@@ -55,8 +55,23 @@ test.describe('passengers and earnings', () => {
     await expect(app.getByText('By service type')).toBeVisible();
     await app.screenshot({ path: 'test-results/screens/earnings-en.png' });
 
-    await app.getByRole('button', { name: 'Request settlement' }).click();
+    // Asked first, with the amount the card shows; cancelling sends nothing.
+    const settleable = await app
+      .locator('.stat-tile', { hasText: 'Settleable' })
+      .locator('.stat-tile-value')
+      .textContent();
+    const request = app.getByRole('button', { name: 'Request settlement' });
+    await request.click();
     const dialog = app.getByRole('dialog');
+    await expect(dialog.getByText(`Request a settlement of ${settleable}?`)).toBeVisible();
+    await app.screenshot({ path: 'test-results/screens/settlement-confirm-en.png' });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    expect(await requestsTo('/api/v1/taxi/driver/settlements')).not.toContainEqual(
+      expect.objectContaining({ method: 'POST' }),
+    );
+    await request.click();
+    await dialog.getByRole('button', { name: 'Request settlement' }).click();
     await expect(dialog.getByText('Settlement requested')).toBeVisible();
     await dialog.getByRole('button', { name: 'OK' }).click();
     // Everything settleable is now requested, so there is nothing left to ask for.

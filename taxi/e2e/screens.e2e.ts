@@ -123,7 +123,11 @@ test.describe('every main screen', () => {
         ).toBeVisible();
         await check(app, `earnings-${at}`);
         // With nothing left to settle the page holds no control, yet it still scrolls by keyboard.
-        await app.getByRole('button', { name: /^(ثبت درخواست تسویه|Request settlement)$/ }).click();
+        const settle = /^(ثبت درخواست تسویه|Request settlement)$/;
+        await app.getByRole('button', { name: settle }).click();
+        const ask = await settledDialog(app);
+        await check(app, `settlement-confirm-${at}`);
+        await ask.getByRole('button', { name: settle }).click();
         await app.getByRole('dialog').getByRole('button').click();
         await expect(app.getByRole('dialog')).toBeHidden();
         await expectAccessible(app, `earnings-after-request-${at}`);
@@ -138,6 +142,12 @@ test.describe('every main screen', () => {
         await check(app, `charter-sheet-${at}`);
         await app.keyboard.press('Escape');
         await expect(sheet).toBeHidden();
+
+        await app.getByRole('button', { name: names.endShift }).click();
+        await app.getByRole('dialog').getByRole('button', { name: names.endShift }).click();
+        await expect(app.getByRole('dialog').getByRole('button')).toHaveCount(1);
+        await settledDialog(app);
+        await check(app, `shift-summary-${at}`);
       });
     }
   }

@@ -217,6 +217,10 @@ test.describe('with location permission', () => {
     await app.getByRole('button', { name: 'End shift' }).click();
     dialog = app.getByRole('dialog');
     await dialog.getByRole('button', { name: 'End shift' }).click();
+    await app
+      .getByRole('dialog', { name: 'Shift ended' })
+      .getByRole('button', { name: 'OK' })
+      .click();
     await expect(app.getByRole('button', { name: 'Choose car and service' })).toBeVisible();
     expect((await requestsTo(api('/shifts/end')))[0].body).toEqual({
       lat: here.latitude,

@@ -47,4 +47,44 @@ test.describe('what the shift tab says', () => {
     await app.keyboard.press('Escape');
     await expect(badge).toHaveText('Reporting position');
   });
+
+  test('ending a shift with a passenger aboard says so, then sums the shift up until closed', async ({
+    app,
+  }) => {
+    await signInEnglish(app);
+    await startLineShift(app);
+    await control.post('scan');
+    // The card shows what the service now says: one passenger aboard.
+    await app.reload();
+    const tile = (label: string) =>
+      app.locator('.stat-tile', { hasText: label }).locator('.stat-tile-value');
+    await expect(tile('Aboard')).toHaveText('1');
+    const shown = {
+      length: await tile('Shift length').textContent(),
+      gross: await tile('Gross').textContent(),
+      net: await tile('Net').textContent(),
+    };
+
+    await app.getByRole('button', { name: 'End shift' }).click();
+    const dialog = app.getByRole('dialog');
+    await expect(dialog.getByText(/^Passengers still aboard: 1\. Ending the shift/)).toBeVisible();
+    await app.screenshot({ path: 'test-results/screens/end-shift-aboard-en.png' });
+    await dialog.getByRole('button', { name: 'End shift' }).click();
+
+    const summary = app.getByRole('dialog', { name: 'Shift ended' });
+    await expect(summary).toBeVisible();
+    await expect(app.getByText('Off shift')).toBeVisible();
+    const figure = (label: string) =>
+      summary.locator('.stat-tile', { hasText: label }).locator('.stat-tile-value');
+    await expect(figure('Shift length')).toHaveText(shown.length ?? '');
+    await expect(figure('Rides')).toHaveText(/^\d+$/);
+    await expect(figure('Gross')).toHaveText(shown.gross ?? '');
+    await expect(figure('Net')).toHaveText(shown.net ?? '');
+    await app.screenshot({ path: 'test-results/screens/shift-summary-en.png' });
+    // It stays through the refresh that follows, until the driver closes it.
+    await app.waitForTimeout(1000);
+    await expect(summary).toBeVisible();
+    await summary.getByRole('button', { name: 'OK' }).click();
+    await expect(summary).toBeHidden();
+  });
 });

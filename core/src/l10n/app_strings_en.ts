@@ -100,6 +100,8 @@ export const en: Catalogue = {
   'taxi.net': 'Net',
   'taxi.commission': 'Commission',
   'taxi.end_shift': 'End shift',
+  'taxi.end_shift_aboard': 'Passengers still aboard: :count.',
+  'taxi.shift_summary': 'Shift ended',
   'taxi.end_shift_confirm':
     'Ending the shift takes the fare code down and removes the car from the map.',
   'taxi.shift_closed_elsewhere': 'Your shift was closed.',
@@ -154,6 +156,7 @@ export const en: Catalogue = {
   'taxi.settlement': 'Request a settlement',
   'taxi.settlement_body': 'Once approved, the net amount is transferred to your account.',
   'taxi.settleable': 'Settleable',
+  'taxi.settlement_confirm': 'Request a settlement of :amount?',
   'taxi.request_settlement': 'Request settlement',
   'taxi.settlement_history': 'Past settlements',
   'taxi.settlement_requested': 'Settlement requested',

@@ -237,6 +237,33 @@ describe('settlements', () => {
 describe('settlement request', () => {
   const created = { uuid: 's-9', reference: 'ST-2001', formatted_net: '150,000 Toman' };
 
+  /** Taps the settle button and confirms the amount it asks about. */
+  async function settle() {
+    fireEvent.click(settleButton());
+    const ask = await screen.findByRole('dialog', { name: 'Request settlement' });
+    fireEvent.click(within(ask).getByRole('button', { name: 'Request settlement' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Request settlement' })).toBeNull(),
+    );
+  }
+
+  it('asks first with the settleable amount; cancelling or dismissing sends nothing', async () => {
+    routes['GET /taxi/driver/settlements'] = ok([], { pending: 1_500_000 });
+    show();
+    await waitFor(() => expect(settleButton().disabled).toBe(false));
+    fireEvent.click(settleButton());
+    let ask = await screen.findByRole('dialog', { name: 'Request settlement' });
+    expect(within(ask).getByText('Request a settlement of 150,000 Toman?')).toBeTruthy();
+    fireEvent.click(within(ask).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(settleButton());
+    ask = await screen.findByRole('dialog', { name: 'Request settlement' });
+    fireEvent.keyDown(ask, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(calls('POST /taxi/driver/settlements')).toBe(0);
+    expect(settleButton().disabled).toBe(false);
+  });
+
   it.each([
     [1_500_000, false],
     [0, true],
@@ -254,8 +281,8 @@ describe('settlement request', () => {
       await waitFor(() => expect(settleButton().disabled).toBe(false));
       await waitFor(() => expect(calls('GET /taxi/driver/state')).toBe(1));
 
-      fireEvent.click(settleButton());
-      expect(settleButton().disabled).toBe(true);
+      await settle();
+      await waitFor(() => expect(settleButton().disabled).toBe(true));
       await waitFor(() => expect(calls('POST /taxi/driver/settlements')).toBe(1));
       routes['GET /taxi/driver/settlements'] = ok(
         [{ reference: 'ST-2001', status_label: 'Requested' }],
@@ -283,7 +310,7 @@ describe('settlement request', () => {
     routes['POST /taxi/driver/settlements'] = refuse(422, 'A settlement is already under review');
     show();
     await waitFor(() => expect(settleButton().disabled).toBe(false));
-    fireEvent.click(settleButton());
+    await settle();
     await screen.findByText('A settlement is already under review');
     expect(settleButton().disabled).toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -299,7 +326,7 @@ describe('settlement request', () => {
     routes['POST /taxi/driver/settlements'] = post;
     const { view } = show();
     await waitFor(() => expect(settleButton().disabled).toBe(false));
-    fireEvent.click(settleButton());
+    await settle();
     await waitFor(() => expect(calls('POST /taxi/driver/settlements')).toBe(1));
     view.rerender(
       <ContainerScope container={new Container()}>

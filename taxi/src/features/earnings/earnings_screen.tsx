@@ -10,7 +10,7 @@ import {
   StatusBadge,
 } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
-import { ModalTitle, showDialog } from '@velotra/core/src/components/modals';
+import { confirmAction, ModalTitle, showDialog } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { TaxiSettlement } from '@velotra/core/src/models/models';
 import { useContainer } from '@velotra/core/src/providers/container';
@@ -18,6 +18,7 @@ import { useAction } from '@velotra/core/src/providers/use_action';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { useFitText } from '@velotra/core/src/util/use_fit_text';
+import { useMounted } from '@velotra/core/src/util/use_mounted';
 import { loadFailure } from '../../components/async_body';
 import { TileRow } from '../../components/counter_tiles';
 import { Notice } from '../../components/notice';
@@ -71,7 +72,8 @@ function Settlements(props: {
   items: readonly TaxiSettlement[];
   pending: number;
   busy: boolean;
-  onRequest: () => void;
+  /** Called with the settleable amount shown. */
+  onRequest: (pending: number) => void;
 }) {
   return (
     <div className={styles.column}>
@@ -90,7 +92,7 @@ function Settlements(props: {
             tone="warning"
             icon="account_balance"
             disabled={props.busy || props.pending < 1}
-            onClick={props.onRequest}
+            onClick={() => props.onRequest(props.pending)}
           >
             {tr('taxi.request_settlement')}
           </Button>
@@ -141,7 +143,7 @@ function Report(props: {
   report: TaxiEarnings;
   settlements: UseQueryResult<TaxiSettlementsPage>;
   busy: boolean;
-  onRequest: () => void;
+  onRequest: (pending: number) => void;
 }) {
   const { report, settlements } = props;
   const days = report.byDay.slice(-daysShown).reverse();
@@ -224,15 +226,23 @@ export function TaxiEarningsScreen() {
   const settlements = useQuery(taxiSettlementsProvider(container));
   const action = useAction();
   const busy = action.busy;
+  const mounted = useMounted();
 
   // The button stays disabled until the success dialog is closed, so one request at a time.
-  const requestSettlement = () =>
-    action.run(taxiActions.requestSettlement(container), {
+  const requestSettlement = async (pending: number) => {
+    const confirmed = await confirmAction({
+      title: tr('taxi.request_settlement'),
+      body: tr('taxi.settlement_confirm', { amount: Format.money(pending) }),
+      confirm: tr('taxi.request_settlement'),
+    });
+    if (!confirmed || !mounted.current) return;
+    await action.run(taxiActions.requestSettlement(container), {
       show: (settlement) =>
         showDialog<void>((close) => (
           <SettlementRequestedDialog settlement={settlement} close={close} />
         )),
     });
+  };
 
   const refresh = () => {
     void container.invalidate(taxiSettlementsProvider);
@@ -252,7 +262,7 @@ export function TaxiEarningsScreen() {
           report={report}
           settlements={settlements}
           busy={busy}
-          onRequest={() => void requestSettlement()}
+          onRequest={(pending) => void requestSettlement(pending)}
         />
       )}
     </TabPage>

@@ -7,6 +7,7 @@ import {
   StatusBadge,
 } from '@velotra/core/src/components/glass';
 import { Icon, type IconName } from '@velotra/core/src/components/icon';
+import { ModalTitle } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { badgeTone } from '@velotra/core/src/theme/app_theme';
 import { cx } from '@velotra/core/src/util/cx';
@@ -161,5 +162,30 @@ export function HealthStrip(props: { status: TaxiReportStatus | undefined }) {
       <Icon name={b.icon} size={20} />
       <span>{b.label}</span>
     </span>
+  );
+}
+
+/**
+ * What the shift just ended came to, from the last state shown of it: length, rides, gross and
+ * net; it stays until the driver closes it.
+ */
+export function ShiftSummary(props: { shift: TaxiShift; close: () => void }) {
+  const { shift } = props;
+  return (
+    <div className={styles.summary}>
+      <Icon name="flag" size={40} tone="secondary" />
+      <ModalTitle>{tr('taxi.shift_summary')}</ModalTitle>
+      <TileRow>
+        <StatTile label={tr('taxi.duration')} value={Format.duration(shift.durationMinutes * 60)} />
+        <StatTile label={tr('taxi.rides')} value={Format.number(shift.rideCount)} />
+      </TileRow>
+      <TileRow>
+        <StatTile label={tr('taxi.gross')} value={shift.formattedGross} />
+        <StatTile label={tr('taxi.net')} value={shift.formattedNet} tone="accent" />
+      </TileRow>
+      <div className="dialog-actions">
+        <Button onClick={() => props.close()}>{tr('collect.ok')}</Button>
+      </div>
+    </div>
   );
 }

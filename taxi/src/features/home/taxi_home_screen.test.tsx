@@ -36,6 +36,13 @@ const show = () => renderScreen(<TaxiHomeScreen />);
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
+/** Closes the summary that follows an ended shift. */
+async function closeSummary() {
+  const summary = await screen.findByRole('dialog', { name: 'Shift ended' });
+  fireEvent.click(within(summary).getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
 async function confirmEnd() {
   fireEvent.click(await screen.findByRole('button', { name: 'End shift' }));
   const dialog = await screen.findByRole('dialog');
@@ -170,6 +177,7 @@ describe('ending the shift', () => {
     const location = container.read(taxiLocationServiceProvider);
     await location.start();
     await confirmEnd();
+    await closeSummary();
     expect(await screen.findByRole('button', { name: 'Choose car and service' })).toBeTruthy();
     expect(driverRequests()).toEqual([
       { route: 'POST /taxi/driver/shifts/end', body: position ?? {} },
@@ -202,6 +210,7 @@ describe('ending the shift', () => {
       expect(button(name).disabled).toBe(true);
     }
     await reply.release();
+    await closeSummary();
     await waitFor(() => expect(button('End shift').disabled).toBe(false));
   });
 });

@@ -1,19 +1,25 @@
 import '@velotra/core/src/components/icon_symbols';
 import { useQuery } from '@tanstack/react-query';
 import { Button } from '@velotra/core/src/components/button';
-import { confirmAction, showBottomSheet, showSnackBar } from '@velotra/core/src/components/modals';
+import {
+  confirmAction,
+  showBottomSheet,
+  showDialog,
+  showSnackBar,
+} from '@velotra/core/src/components/modals';
 import { tr, trWord } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';
 import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
 import { useAction } from '@velotra/core/src/providers/use_action';
+import { Format } from '@velotra/core/src/util/formatters';
 import { useMounted } from '@velotra/core/src/util/use_mounted';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { loadFailure } from '../../components/async_body';
 import { Notice } from '../../components/notice';
 import { TabPage } from '../../components/tab_page';
 import { taxiActions } from '../../providers/taxi_actions';
-import type { TaxiDriverState } from '../../providers/taxi_models';
+import type { TaxiDriverState, TaxiShift } from '../../providers/taxi_models';
 import {
   taxiLinesProvider,
   taxiLocationRunningProvider,
@@ -25,7 +31,7 @@ import { CharterCard, CharterSheet } from './charter_sheet';
 import { FareCodeCard } from './fare_code_card';
 import { MeterCard } from './meter_card';
 import { LineCard, LinePicker, ModePicker } from './pickers';
-import { DriverHeader, HealthStrip, ShiftCard, StartShiftCard } from './shift_cards';
+import { DriverHeader, HealthStrip, ShiftCard, ShiftSummary, StartShiftCard } from './shift_cards';
 import { StartShiftSheet } from './start_shift_sheet';
 import { onStartTap } from './start_tap';
 import styles from './taxi_home_screen.module.css';
@@ -54,6 +60,9 @@ export function TaxiHomeScreen() {
   const driver = useQuery({ ...taxiStateProvider(container), refetchInterval: refreshEveryMs });
   const status = useValue(taxiLocationStatusProvider);
   const reporting = useValue(taxiLocationRunningProvider);
+  // The open shift as last shown, for the summary once it has ended.
+  const shownShift = useRef<TaxiShift | undefined>(undefined);
+  if (driver.data?.shift) shownShift.current = driver.data.shift;
   const [fareCodeShown, setFareCodeShown] = useState(false);
   const [badge, setBadge] = useState<HTMLSpanElement | null>(null);
   const badgeOutOfView = useOutOfView(badge);
@@ -104,14 +113,23 @@ export function TaxiHomeScreen() {
     });
   };
 
-  const endShift = async () => {
+  // Asked with the passengers aboard on the card tapped; summed up from the last state shown.
+  const endShift = async (shift: TaxiShift) => {
+    const aboard =
+      shift.onboardCount > 0
+        ? tr('taxi.end_shift_aboard', { count: Format.number(shift.onboardCount) })
+        : '';
     const confirmed = await confirmAction({
       title: tr('taxi.end_shift'),
-      body: tr('taxi.end_shift_confirm'),
+      body: [aboard, tr('taxi.end_shift_confirm')].filter(Boolean).join(' '),
       confirm: tr('taxi.end_shift'),
     });
     if (!confirmed || !mounted.current) return;
-    await action.run(taxiActions.endShift(container));
+    const last = shownShift.current ?? shift;
+    await action.run(taxiActions.endShift(container), {
+      // Not awaited: the summary stays as long as the driver wants; the controls do not wait.
+      show: () => void showDialog<void>((close) => <ShiftSummary shift={last} close={close} />),
+    });
   };
 
   // A refusal of a shift action is shown and leaves the state as it was.
@@ -212,7 +230,7 @@ export function TaxiHomeScreen() {
                   shift={shift}
                   status={status}
                   busy={busy}
-                  onEnd={() => void endShift()}
+                  onEnd={() => void endShift(shift)}
                   onResume={reporting ? undefined : () => void resumeReporting()}
                   badgeRef={setBadge}
                 />
