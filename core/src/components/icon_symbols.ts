@@ -29,6 +29,8 @@ import stop from '@material-symbols/svg-400/outlined/stop.svg?raw';
 import straighten from '@material-symbols/svg-400/outlined/straighten.svg?raw';
 import syncProblem from '@material-symbols/svg-400/outlined/sync_problem.svg?raw';
 import timer from '@material-symbols/svg-400/outlined/timer.svg?raw';
+import volumeOff from '@material-symbols/svg-400/outlined/volume_off.svg?raw';
+import volumeUp from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import { addSymbols } from './icon';
 
@@ -62,6 +64,8 @@ export const tabSymbols = {
   bar_chart: barChart,
   account_balance: accountBalance,
   no_transportation: noTransportation,
+  volume_up: volumeUp,
+  volume_off: volumeOff,
 };
 
 addSymbols(tabSymbols);

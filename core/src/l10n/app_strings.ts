@@ -168,6 +168,14 @@ const fa = {
   'taxi.sign_out_mid_shift_title': 'خروج در میانه شیفت؟',
   'taxi.sign_out_mid_shift_body':
     'شیفت شما در سرویس باز می‌ماند و ارسال موقعیت خودرو متوقف می‌شود. برای بستن شیفت، پیش از خروج آن را پایان دهید.',
+  // The cue for a boarding or a paid fare, and its sound setting.
+  'taxi.cue_boarded': 'مسافر سوار شد',
+  'taxi.cue_not_paid': 'کرایه پرداخت نشد',
+  'taxi.cue_owed': 'بدهی: :amount',
+  'taxi.cue_aboard': 'داخل خودرو: :count',
+  'taxi.fare_sound': 'صدای دریافت کرایه',
+  'taxi.fare_sound_on': 'دریافت کرایه با صدا اعلام می‌شود.',
+  'taxi.fare_sound_off': 'دریافت کرایه بی‌صدا اعلام می‌شود؛ گوشی همچنان می‌لرزد.',
 };
 
 /** A key of the catalogue. */

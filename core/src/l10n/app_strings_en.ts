@@ -166,4 +166,12 @@ export const en: Catalogue = {
   'taxi.sign_out_mid_shift_title': 'Sign out during the shift?',
   'taxi.sign_out_mid_shift_body':
     'Your shift stays open on the service and position reporting stops. To close the shift, end it before signing out.',
+  // The cue for a boarding or a paid fare, and its sound setting.
+  'taxi.cue_boarded': 'Passenger boarded',
+  'taxi.cue_not_paid': 'Fare not paid',
+  'taxi.cue_owed': 'Owed: :amount',
+  'taxi.cue_aboard': 'Aboard: :count',
+  'taxi.fare_sound': 'Sound for received fares',
+  'taxi.fare_sound_on': 'Received fares play a sound.',
+  'taxi.fare_sound_off': 'Received fares are silent; the phone still vibrates.',
 };

@@ -6,6 +6,7 @@ import type { AppConfig } from '../config/app_config';
 import { tr } from '../l10n/app_strings';
 import { LocaleController } from '../l10n/locale_provider';
 import type { AppUser } from '../models/models';
+import { type CuePlayer, WebCuePlayer } from '../platform/cue_player';
 import { type Notifier, WebNotifier } from '../platform/notifier';
 import { type PositionService, WebPositionService } from '../platform/position';
 import { type SecureStore, WebSecureStore } from '../platform/secure_store';
@@ -82,6 +83,13 @@ export const wakeLockProvider = valueProvider<WakeLock>(
 export const notifierProvider = valueProvider<Notifier>(
   'notifier',
   () => new WebNotifier(),
+  appWide,
+);
+
+// App-wide: the audio a tap has unlocked stays unlocked for the next session.
+export const cuePlayerProvider = valueProvider<CuePlayer>(
+  'cuePlayer',
+  () => new WebCuePlayer(),
   appWide,
 );
 

@@ -4,9 +4,9 @@ import type { SecureStore } from '../platform/secure_store';
 export const localePreferenceKey = 'velotra.pref.locale';
 
 /** This app's own yes-or-no settings, each stored beside the language under its own key. */
-export type PreferenceFlag = 'notifications_declined' | 'install_offer_closed';
+export type PreferenceFlag = 'notifications_declined' | 'install_offer_closed' | 'fare_sound_off';
 
-const flagKey = (flag: PreferenceFlag) => `velotra.pref.${flag}`;
+export const flagKey = (flag: PreferenceFlag) => `velotra.pref.${flag}`;
 
 /** The stored display language, which this app only reads, and the app's own settings. */
 export class PreferenceStore {
@@ -29,10 +29,10 @@ export class PreferenceStore {
     }
   }
 
-  /** Sets a flag for good; one that cannot be stored lasts for this run only. */
-  async setFlag(flag: PreferenceFlag): Promise<void> {
+  /** Sets (or clears) a flag for good; one that cannot be stored lasts for this run only. */
+  async setFlag(flag: PreferenceFlag, on = true): Promise<void> {
     try {
-      await this.#storage.write(flagKey(flag), 'true');
+      await this.#storage.write(flagKey(flag), on ? 'true' : 'false');
     } catch {
       // Nothing more to do: the caller keeps the setting in memory.
     }

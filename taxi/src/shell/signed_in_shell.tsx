@@ -10,6 +10,7 @@ import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { taxiStateProvider } from '../providers/taxi_providers';
 import '@velotra/core/src/components/nav_symbols';
+import { FareCueBanner } from './fare_cue_banner';
 import styles from './taxi_driver_shell.module.css';
 
 // Each tab's code loads on its first visit; after a failed load, a retry loads it again.
@@ -82,6 +83,7 @@ export function SignedInShell(props: { tabIndex: number; onSelect: (index: numbe
         <TabScreen key={props.tabIndex} index={props.tabIndex} />
       </div>
       <GlassNavBar currentIndex={props.tabIndex} onSelect={props.onSelect} items={items} />
+      <FareCueBanner />
     </AppBackground>
   );
 }

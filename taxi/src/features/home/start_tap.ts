@@ -1,4 +1,5 @@
 import type { Container } from '@velotra/core/src/providers/container';
+import { unlockCueSound } from '../../providers/fare_cue';
 import { notificationAskProvider } from '../../providers/taxi_providers';
 
 /**
@@ -8,4 +9,5 @@ import { notificationAskProvider } from '../../providers/taxi_providers';
  */
 export function onStartTap(container: Container): void {
   container.read(notificationAskProvider).ask();
+  unlockCueSound(container);
 }

@@ -125,6 +125,31 @@ describe('refreshing', () => {
     expect(stateFetches()).toBe(2);
   });
 
+  it('fetches every 5 seconds while the full-screen code is open, and every 20 once closed', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    state = onShift();
+    show();
+    await screen.findByText('Taxi 12');
+    fireEvent.click(button('Show the fare code full screen'));
+    const tick = (ms: number) =>
+      act(async () => {
+        vi.advanceTimersByTime(ms);
+      });
+    for (const expected of [2, 3]) {
+      await tick(5_000);
+      await waitFor(() => expect(stateFetches()).toBe(expected));
+    }
+    fireEvent.click(await screen.findByRole('button', { name: /Tap to close/ }));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await tick(15_000);
+    await settle();
+    expect(stateFetches()).toBe(3);
+    await tick(5_000);
+    await waitFor(() => expect(stateFetches()).toBe(4));
+    vi.useRealTimers();
+  });
+
   it('on a shift closed by the service, refetches and tells the driver, only while shown', async () => {
     state = onShift();
     const { container, view } = show();

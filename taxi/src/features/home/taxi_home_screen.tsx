@@ -18,6 +18,7 @@ import { useEffect, useRef, useState } from 'react';
 import { loadFailure } from '../../components/async_body';
 import { Notice } from '../../components/notice';
 import { TabPage } from '../../components/tab_page';
+import { fareSoundProvider, unlockCueSound } from '../../providers/fare_cue';
 import { taxiActions } from '../../providers/taxi_actions';
 import type { TaxiDriverState, TaxiShift } from '../../providers/taxi_models';
 import {
@@ -37,6 +38,8 @@ import { onStartTap } from './start_tap';
 import styles from './taxi_home_screen.module.css';
 
 const refreshEveryMs = 20_000;
+// Passengers scan while the driver holds up the full-screen code: its boardings show sooner.
+const refreshEveryMsFullScreen = 5_000;
 
 /** Whether the element is out of the visible part of the page (false until it is seen). */
 function useOutOfView(element: Element | null): boolean {
@@ -56,14 +59,18 @@ function useOutOfView(element: Element | null): boolean {
 /** The shift tab: the driver's standing, the open shift and every shift action. */
 export function TaxiHomeScreen() {
   const container = useContainer();
+  const [fareCodeShown, setFareCodeShown] = useState(false);
   // Polled only while the tab is shown; other views of the state do not poll.
-  const driver = useQuery({ ...taxiStateProvider(container), refetchInterval: refreshEveryMs });
+  const driver = useQuery({
+    ...taxiStateProvider(container),
+    refetchInterval: fareCodeShown ? refreshEveryMsFullScreen : refreshEveryMs,
+  });
+  const sound = useValue(fareSoundProvider);
   const status = useValue(taxiLocationStatusProvider);
   const reporting = useValue(taxiLocationRunningProvider);
   // The open shift as last shown, for the summary once it has ended.
   const shownShift = useRef<TaxiShift | undefined>(undefined);
   if (driver.data?.shift) shownShift.current = driver.data.shift;
-  const [fareCodeShown, setFareCodeShown] = useState(false);
   const [badge, setBadge] = useState<HTMLSpanElement | null>(null);
   const badgeOutOfView = useOutOfView(badge);
   const mounted = useMounted();
@@ -183,9 +190,22 @@ export function TaxiHomeScreen() {
           variant="icon"
           icon="qr_code_2"
           aria-label={tr('taxi.fare_code_full_screen')}
-          onClick={() => setFareCodeShown(true)}
+          onClick={() => {
+            unlockCueSound(container);
+            setFareCodeShown(true);
+          }}
         />
       )}
+      <Button
+        variant="icon"
+        icon={sound ? 'volume_up' : 'volume_off'}
+        aria-label={tr('taxi.fare_sound')}
+        aria-pressed={sound}
+        onClick={() => {
+          container.read(fareSoundProvider).set(!sound);
+          showSnackBar(tr(sound ? 'taxi.fare_sound_off' : 'taxi.fare_sound_on'));
+        }}
+      />
       <Button
         variant="icon"
         icon="logout"

@@ -1,0 +1,54 @@
+import { Icon } from '@velotra/core/src/components/icon';
+import { tr } from '@velotra/core/src/l10n/app_strings';
+import { useContainer, useValue } from '@velotra/core/src/providers/container';
+import { cx } from '@velotra/core/src/util/cx';
+import { Format } from '@velotra/core/src/util/formatters';
+import { createPortal } from 'react-dom';
+import { type FareCue, fareCueProvider } from '../providers/fare_cue';
+import styles from './fare_cue_banner.module.css';
+
+function title(cue: FareCue): string {
+  if (cue.unpaid) return tr('taxi.cue_not_paid');
+  return cue.amount === undefined ? tr('taxi.cue_boarded') : tr('taxi.fare_arrived');
+}
+
+/**
+ * The latest boarding or paid fare, above whatever is on screen (the full-screen code too) for
+ * a few seconds; a tap puts it away. It lives outside the app's root, which the full-screen
+ * code makes inert, so it can still be read and tapped.
+ */
+export function FareCueBanner() {
+  const container = useContainer();
+  const cue = useValue(fareCueProvider);
+  const tone = cue?.unpaid ? 'danger' : 'accent';
+  return createPortal(
+    <div className={styles.region} role="status">
+      {cue && (
+        <button
+          key={cue.id}
+          type="button"
+          className={styles.banner}
+          data-tone={tone}
+          data-fare-cue={cue.unpaid ? 'unpaid' : 'paid'}
+          onClick={() => container.read(fareCueProvider).dismiss()}
+        >
+          <span className={styles.icon}>
+            <Icon name="payments" size={26} tone={tone} />
+          </span>
+          <span className={styles.text}>
+            <span className={cx('t-title-medium', styles.title)}>{title(cue)}</span>
+            {cue.amount !== undefined && (
+              <span className={cx('t-headline-medium', styles.amount)}>
+                {cue.unpaid ? tr('taxi.cue_owed', { amount: cue.amount }) : <bdi>{cue.amount}</bdi>}
+              </span>
+            )}
+          </span>
+          <span className={cx('t-title-small', styles.aboard)}>
+            {tr('taxi.cue_aboard', { count: Format.number(cue.aboard) })}
+          </span>
+        </button>
+      )}
+    </div>,
+    document.body,
+  );
+}
