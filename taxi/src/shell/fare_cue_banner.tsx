@@ -38,7 +38,9 @@ export function FareCueBanner() {
           <span className={styles.text}>
             <span className={cx('t-title-medium', styles.title)}>{title(cue)}</span>
             {cue.amount !== undefined && (
-              <span className={cx('t-headline-medium', styles.amount)}>
+              <span
+                className={cx(cue.unpaid ? 't-title-large' : 't-headline-medium', styles.amount)}
+              >
                 {cue.unpaid ? tr('taxi.cue_owed', { amount: cue.amount }) : <bdi>{cue.amount}</bdi>}
               </span>
             )}
