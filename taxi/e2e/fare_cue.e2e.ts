@@ -24,7 +24,7 @@ async function spyOnCues(page: Page): Promise<void> {
     };
     const Native = window.AudioContext;
     window.AudioContext = class extends Native {
-      createOscillator(): OscillatorNode {
+      override createOscillator(): OscillatorNode {
         log.notes++;
         return super.createOscillator();
       }

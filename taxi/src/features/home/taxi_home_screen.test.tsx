@@ -140,8 +140,7 @@ describe('refreshing', () => {
       await waitFor(() => expect(stateFetches()).toBe(expected));
     }
     fireEvent.click(await screen.findByRole('button', { name: /Tap to close/ }));
-    await settle();
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await tick(15_000);
     await settle();
     expect(stateFetches()).toBe(3);
