@@ -88,6 +88,10 @@ test('a scan cues the driver on the shift tab and over the full-screen code; the
   await expect(banner(app)).toContainText('داخل خودرو: ۲');
   expect(await bannerOnTop(app)).toBe(true);
   expect(await cueLog(app)).toEqual({ buzzes: 2, notes: first.notes });
+  // A tap puts the banner away and leaves the code up for the next passenger.
+  await banner(app).click();
+  await expect(banner(app)).toBeHidden();
+  await expect(app.getByRole('dialog')).toBeVisible();
 
   // The choice is kept with the preferences.
   await app.reload();

@@ -14,8 +14,8 @@ function title(cue: FareCue): string {
 
 /**
  * The latest boarding or paid fare, above whatever is on screen (the full-screen code too) for
- * a few seconds; a tap puts it away. It lives outside the app's root, which the full-screen
- * code makes inert, so it can still be read and tapped.
+ * a few seconds; a tap puts it away. It lives outside the app's root and every modal, above
+ * them all.
  */
 export function FareCueBanner() {
   const container = useContainer();
@@ -31,6 +31,10 @@ export function FareCueBanner() {
           data-tone={tone}
           data-fare-cue={cue.unpaid ? 'unpaid' : 'paid'}
           onClick={() => container.read(fareCueProvider).dismiss()}
+          // A tap here is not a tap outside an open modal (the full-screen code stays open),
+          // and leaves the focus where the modal keeps it.
+          onPointerDown={(e) => e.stopPropagation()}
+          onMouseDown={(e) => e.preventDefault()}
         >
           <span className={styles.icon}>
             <Icon name="payments" size={26} tone={tone} />
