@@ -99,6 +99,11 @@ test.describe('the Content Security Policy over a working day', () => {
     await sheet.getByRole('button', { name: 'Set price' }).click();
     await expect(sheet).toBeHidden();
     await expect(app.getByText('75,000 Toman')).toBeVisible();
+    await app.getByRole('button', { name: 'Show the fare code full screen' }).click();
+    const full = app.getByRole('dialog', { name: 'Fare code' });
+    await expect(full).toBeVisible();
+    await full.click();
+    await expect(full).toBeHidden();
 
     await control.post('scan', {});
     await nav.getByRole('button', { name: 'Passengers' }).click();
@@ -114,6 +119,7 @@ test.describe('the Content Security Policy over a working day', () => {
     await nav.getByRole('button', { name: 'Earnings' }).click();
     await expect(app.getByText('Net earnings, last 30 days')).toBeVisible();
     await app.getByRole('button', { name: 'Request settlement' }).click();
+    await dialog.getByRole('button', { name: 'Request settlement' }).click();
     await expect(dialog.getByText('Settlement requested')).toBeVisible();
     await app.keyboard.press('Escape');
     await expect(dialog).toBeHidden();
@@ -121,7 +127,9 @@ test.describe('the Content Security Policy over a working day', () => {
     await nav.getByRole('button', { name: 'Shift' }).click();
     await app.getByRole('button', { name: 'End shift' }).click();
     await dialog.getByRole('button', { name: 'End shift' }).click();
+    await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(app.getByText('Off shift')).toBeVisible();
+    await expect(dialog).toBeHidden();
     // Every modal has gone, and the page scrolls again.
     expect(await app.evaluate(() => getComputedStyle(document.documentElement).overflow)).not.toBe(
       'hidden',

@@ -165,6 +165,85 @@ test.describe('at a glance', () => {
     await expect(strip).toHaveCount(0);
   });
 
+  for (const [lang, name] of [
+    ['fa', 'محمدحسین عبدالرحیم‌زاده خراسانی‌نژاد'],
+    ['en', 'Mohammadhossein Abdolrahimzadeh-Khorasaninejad'],
+  ] as const) {
+    test(`at text ×1.3 a long driver's name wraps and is read whole, ${lang} at 360 px`, async ({
+      app,
+    }) => {
+      await app.setViewportSize({ width: 360, height: 640 });
+      await app.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = `${16 * 1.3}px`;
+        });
+      });
+      await app.route(/\/api\/v1\/taxi\/driver\/state$/, async (route) => {
+        const reply = await route.fetch();
+        const json = await reply.json();
+        json.data.driver.name = name;
+        await route.fulfill({ response: reply, json });
+      });
+      if (lang === 'en') await storeLanguage(app, 'en');
+      await app.goto('/');
+      await signIn(app);
+      const shown = app.getByText(name, { exact: true });
+      await expect(shown).toBeVisible();
+      await app.evaluate(() => document.fonts.ready);
+      const fit = await shown.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        return {
+          ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
+          inside: text.left >= box.left - 0.5 && text.right <= box.right + 0.5,
+          lines: Math.round(box.height / Number.parseFloat(getComputedStyle(el).lineHeight)),
+        };
+      });
+      expect(fit).toMatchObject({ ellipsis: false, inside: true });
+      expect(fit.lines).toBeGreaterThan(1);
+      await app.screenshot({ path: `test-results/screens/long-name-${lang}-360-x1.3.png` });
+    });
+  }
+
+  test('the health strip in the danger tone reads at 4.5:1 or more, in English', async ({
+    app,
+  }) => {
+    await control.post('settings', { reportInterval: 3 });
+    await signInWithShift(app, 'en');
+    // One report taken sets the 3 s interval; the next four fail.
+    await expect(app.locator('.status-badge', { hasText: 'Reporting position' })).toBeVisible({
+      timeout: 15_000,
+    });
+    await control.post('fail', { path: '/taxi/driver/location', status: 503, count: 20 });
+    const badge = app.locator('.status-badge', { hasText: 'Server unreachable' });
+    await expect(badge).toBeVisible({ timeout: 30_000 });
+    await app.getByRole('img', { name: 'Fare code' }).scrollIntoViewIfNeeded();
+    await expect(badge).not.toBeInViewport();
+    const strip = app.getByRole('status').filter({ hasText: 'Server unreachable' });
+    await expect(strip).toBeInViewport();
+    await app.screenshot({ path: 'test-results/screens/health-strip-danger-en-390.png' });
+    const ratio = await strip.evaluate((el) => {
+      // Computed colours as Chromium gives them: rgb(...) or color(srgb ...) for a mix.
+      const channels = (css: string) => {
+        const srgb = /color\(srgb ([\d.]+) ([\d.]+) ([\d.]+)/.exec(css);
+        if (srgb) return srgb.slice(1, 4).map(Number);
+        return (/rgba?\((\d+), (\d+), (\d+)/.exec(css) ?? []).slice(1, 4).map((c) => +c / 255);
+      };
+      const luminance = (css: string) => {
+        const [r, g, b] = channels(css).map((c) =>
+          c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4,
+        );
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const style = getComputedStyle(el);
+      const [fore, back] = [luminance(style.color), luminance(style.backgroundColor)];
+      return (Math.max(fore, back) + 0.05) / (Math.min(fore, back) + 0.05);
+    });
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
+  });
+
   test('an open sheet keeps the keyboard inside and gives the focus back', async ({ app }) => {
     await storeLanguage(app, 'en');
     await app.goto('/');

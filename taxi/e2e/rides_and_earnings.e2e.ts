@@ -80,4 +80,36 @@ test.describe('passengers and earnings', () => {
       expect.objectContaining({ method: 'POST', body: {} }),
     );
   });
+
+  test('a failed refresh of the settlements keeps the card and its history, with a notice', async ({
+    app,
+  }) => {
+    await app.setViewportSize({ width: 360, height: 640 });
+    await storeLanguage(app, 'en');
+    await app.goto('/');
+    await signIn(app);
+    await app.getByRole('navigation').getByRole('button', { name: 'Earnings' }).click();
+    const history = app.getByText('Past settlements');
+    await expect(history).toBeAttached();
+    await control.post('fail', { path: '/taxi/driver/settlements', status: 503 });
+    // Pull to refresh, as a finger does it at the top of the page.
+    const cdp = await app.context().newCDPSession(app);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x: 180, y }],
+      });
+    await touch('touchStart', 150);
+    for (let y = 170; y <= 450; y += 40) await touch('touchMove', y);
+    await touch('touchEnd');
+    const notice = app.locator('.refresh-notice');
+    await expect(notice).toBeVisible();
+    await expect(history).toBeAttached();
+    await expect(app.getByRole('button', { name: 'Request settlement' })).toBeAttached();
+    await notice.scrollIntoViewIfNeeded();
+    await app.screenshot({ path: 'test-results/screens/settlements-refresh-failed-en-360.png' });
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect(history).toBeAttached();
+  });
 });

@@ -161,6 +161,7 @@ const fa = {
   'taxi.settlement_confirm': 'درخواست تسویهٔ :amount ثبت شود؟',
   'taxi.request_settlement': 'ثبت درخواست تسویه',
   'taxi.settlement_history': 'تسویه‌های قبلی',
+  'taxi.settlements_failed': 'دریافت تسویه‌ها ممکن نشد.',
   'taxi.settlement_requested': 'درخواست تسویه ثبت شد',
   'taxi.settlement_detail': 'شماره پیگیری :reference به مبلغ :amount',
   'taxi.fare_arrived': 'کرایه دریافت شد',

@@ -159,6 +159,7 @@ export const en: Catalogue = {
   'taxi.settlement_confirm': 'Request a settlement of :amount?',
   'taxi.request_settlement': 'Request settlement',
   'taxi.settlement_history': 'Past settlements',
+  'taxi.settlements_failed': 'Could not load the settlements.',
   'taxi.settlement_requested': 'Settlement requested',
   'taxi.settlement_detail': 'Reference :reference for :amount',
   'taxi.fare_arrived': 'Fare received',

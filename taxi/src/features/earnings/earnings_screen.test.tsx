@@ -142,18 +142,50 @@ describe('load failures', () => {
     },
   );
 
-  it('leaves the settlement section out when the settlements fail, and shimmers while they load', async () => {
+  it('shimmers while the settlements load; a first failure says so in their place, with a retry', async () => {
     const settlements = held(refuse(500, 'Settlements are down'));
     routes['GET /taxi/driver/settlements'] = settlements;
     show();
     await screen.findByText('125,000 Toman');
     expect(document.querySelector('.shimmer-box')).not.toBeNull();
     await settlements.release();
-    await waitFor(() => expect(document.querySelector('.shimmer-box')).toBeNull());
+    const notice = (await screen.findByText('Settlements are down')).closest(
+      '.refresh-notice',
+    ) as HTMLElement;
+    expect(within(notice).getByText('Settlements are down')).toBeTruthy();
+    expect(document.querySelector('.shimmer-box')).toBeNull();
     expect(screen.queryByText('Request settlement')).toBeNull();
+    routes['GET /taxi/driver/settlements'] = ok([], { pending: 500_000 });
+    fireEvent.click(within(notice).getByRole('button', { name: 'Try again' }));
+    await screen.findByText('Request settlement');
     expect(screen.queryByText('Settlements are down')).toBeNull();
-    expect(screen.getByText('125,000 Toman')).toBeTruthy();
+    expect(calls('GET /taxi/driver/earnings')).toBe(1);
   });
+
+  it.each([
+    ['a refusal', refuse(503, 'Settlements are down'), 'Settlements are down'],
+    ['a lost connection', drop, 'Could not reach the server. Check your connection.'],
+    ['an unreadable page', ok([], { pending: 'lots' }), 'Could not load the settlements.'],
+  ])(
+    'a refresh of the settlements that fails with %s keeps the card and its history, under a notice',
+    async (_, reply, message) => {
+      routes['GET /taxi/driver/settlements'] = ok(
+        [{ reference: 'ST-1001', formatted_net: '120,000 Toman', status_label: 'Paid' }],
+        { pending: 500_000 },
+      );
+      show();
+      await screen.findByText('ST-1001');
+      routes['GET /taxi/driver/settlements'] = reply;
+      const page = screen.getByRole('main');
+      fireEvent.touchStart(page, { touches: [{ clientY: 0 }] });
+      fireEvent.touchMove(page, { touches: [{ clientY: 200 }] });
+      fireEvent.touchEnd(page);
+      await screen.findByText(message);
+      expect(screen.getByText('ST-1001')).toBeTruthy();
+      expect(screen.getByText('50,000 Toman')).toBeTruthy();
+      expect(settleButton().disabled).toBe(false);
+    },
+  );
 
   it('pull to refresh fetches the report and the settlements again', async () => {
     show();

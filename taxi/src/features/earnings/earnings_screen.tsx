@@ -5,6 +5,7 @@ import { Button } from '@velotra/core/src/components/button';
 import {
   EmptyState,
   GlassCard,
+  RefreshNotice,
   ShimmerBox,
   StatTile,
   StatusBadge,
@@ -144,8 +145,20 @@ function Report(props: {
   settlements: UseQueryResult<TaxiSettlementsPage>;
   busy: boolean;
   onRequest: (pending: number) => void;
+  onRetrySettlements: () => void;
 }) {
   const { report, settlements } = props;
+  // A failed load of the settlements is said where they stand; what was shown stays under it.
+  const failure = settlements.isError
+    ? loadFailure(settlements.error, tr('taxi.settlements_failed'))
+    : undefined;
+  const notice = failure && (
+    <RefreshNotice
+      message={failure.message}
+      offline={failure.offline}
+      onRetry={props.onRetrySettlements}
+    />
+  );
   const days = report.byDay.slice(-daysShown).reverse();
   return (
     <>
@@ -205,8 +218,9 @@ function Report(props: {
           </GlassCard>
         </>
       )}
-      {settlements.isError ? null : settlements.data === undefined ? (
-        <ShimmerBox height={120} />
+      {notice}
+      {settlements.data === undefined ? (
+        !notice && <ShimmerBox height={120} />
       ) : (
         <Settlements
           items={settlements.data.items}
@@ -263,6 +277,7 @@ export function TaxiEarningsScreen() {
           settlements={settlements}
           busy={busy}
           onRequest={(pending) => void requestSettlement(pending)}
+          onRetrySettlements={() => void container.invalidate(taxiSettlementsProvider)}
         />
       )}
     </TabPage>

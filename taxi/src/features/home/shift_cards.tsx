@@ -28,17 +28,19 @@ export function DriverHeader(props: { state: TaxiDriverState }) {
         <div className={styles.avatar}>
           <Icon name="local_taxi" size={26} />
         </div>
-        <div className="grow">
-          <div className={cx('t-title-medium', styles.name)}>{state.name}</div>
-          <div className="t-body-small">
-            {tr('taxi.pending_settlement', { amount: Format.money(state.pendingSettlement) })}
+        <div className={cx('grow', styles.who)}>
+          <div className={styles.named}>
+            <div className="t-title-medium">{state.name}</div>
+            <div className="t-body-small">
+              {tr('taxi.pending_settlement', { amount: Format.money(state.pendingSettlement) })}
+            </div>
           </div>
+          {state.shift ? (
+            <StatusBadge label={tr('taxi.on_shift')} tone="success" />
+          ) : (
+            <StatusBadge label={tr('taxi.off_shift')} tone="neutral" />
+          )}
         </div>
-        {state.shift ? (
-          <StatusBadge label={tr('taxi.on_shift')} tone="success" />
-        ) : (
-          <StatusBadge label={tr('taxi.off_shift')} tone="neutral" />
-        )}
       </div>
     </GlassCard>
   );
