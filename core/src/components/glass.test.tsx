@@ -1,3 +1,4 @@
+import './icon_symbols';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../l10n/app_strings';

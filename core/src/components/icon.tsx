@@ -4,6 +4,7 @@ import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import wifiOff from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
 import { rem, type Tone } from '../theme/app_theme';
 import { cx } from '../util/cx';
+import { addSymbols, symbolOf } from './icon_registry';
 import type { tabSymbols } from './icon_symbols';
 import type { filledSymbols, navSymbols } from './nav_symbols';
 
@@ -20,17 +21,7 @@ const firstScreen = {
 export type IconName = keyof typeof firstScreen | keyof typeof navSymbols | keyof typeof tabSymbols;
 export type FilledIconName = keyof typeof filledSymbols;
 
-const outlined: Record<string, string> = { ...firstScreen };
-const filledVariants: Record<string, string> = {};
-
-/** Adds symbols that load with a later chunk. */
-export function addSymbols(
-  symbols: Partial<Record<IconName, string>>,
-  filled: Partial<Record<FilledIconName, string>> = {},
-): void {
-  Object.assign(outlined, symbols);
-  Object.assign(filledVariants, filled);
-}
+addSymbols(firstScreen);
 
 const inner = new Map<string, string>();
 
@@ -57,9 +48,22 @@ export type IconProps = (
   className?: string;
 };
 
+/**
+ * The symbol to draw. One whose module the screen did not import is a fault of the screen: it
+ * fails the screen's tests and the development build, and is reported (drawn empty) in use.
+ */
+function symbol(name: string, filled: boolean): string {
+  const svg = symbolOf(name, filled);
+  if (svg !== undefined) return svg;
+  const fault = new Error(`The icon "${name}" is drawn before its symbols were imported.`);
+  if (import.meta.env.DEV) throw fault;
+  globalThis.reportError?.(fault);
+  return '';
+}
+
 /** A Material Symbols icon (outlined, or its filled variant), drawn in the current colour. */
 export function Icon(props: IconProps) {
-  const svg = (props.filled ? filledVariants[props.name] : outlined[props.name]) ?? '';
+  const svg = symbol(props.name, props.filled === true);
   const size = rem(props.size ?? 24);
   return (
     <svg

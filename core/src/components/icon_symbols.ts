@@ -32,7 +32,7 @@ import timer from '@material-symbols/svg-400/outlined/timer.svg?raw';
 import volumeOff from '@material-symbols/svg-400/outlined/volume_off.svg?raw';
 import volumeUp from '@material-symbols/svg-400/outlined/volume_up.svg?raw';
 import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
-import { addSymbols } from './icon';
+import { addSymbols } from './icon_registry';
 
 export const tabSymbols = {
   gps_fixed: gpsFixed,

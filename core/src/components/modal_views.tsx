@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { type RefObject, useEffect, useRef } from 'react';
 import { cx } from '../util/cx';
-import { type Entry, ModalTitleId } from './modals';
+import { type Entry, ModalTitleId } from './modal_entry';
 
 function titleId(entry: Entry): string {
   return `modal-title-${entry.id}`;

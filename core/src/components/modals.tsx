@@ -1,5 +1,4 @@
 import {
-  createContext,
   lazy,
   type ReactNode,
   Suspense,
@@ -12,29 +11,8 @@ import {
 import { tr } from '../l10n/app_strings';
 import { StateStore } from '../util/store';
 import { Button } from './button';
+import { type Close, type Entry, ModalTitleId, type SheetOptions } from './modal_entry';
 import './modals.css';
-
-type Close<T> = (value?: T) => void;
-
-interface SheetOptions {
-  /** May grow to the full screen height instead of the default 9/16 of it. */
-  fullHeight?: boolean;
-  /** Draw the content on the floating rounded panel, set in from the screen edges. */
-  panel?: boolean;
-}
-
-export interface Entry {
-  readonly id: number;
-  readonly kind: 'sheet' | 'dialog' | 'fullScreen';
-  readonly render: (close: Close<unknown>) => ReactNode;
-  readonly close: Close<unknown>;
-  readonly options: SheetOptions;
-  readonly open: boolean;
-  /** What had the focus when the modal opened; it gets it back when the modal closes. */
-  readonly opener: HTMLElement | null;
-  /** The accessible name of a modal without a `ModalTitle`. */
-  readonly label?: string;
-}
 
 /** A button on a snack bar; the bar stays until it is tapped, dismissed or replaced. */
 export interface SnackAction {
@@ -193,9 +171,6 @@ function pressSnackAction(current: Snack): void {
   closeSnack(current);
   current.action?.onPress();
 }
-
-/** Gives a sheet's or dialog's title its id, so the modal is announced by it. */
-export const ModalTitleId = createContext<string | undefined>(undefined);
 
 /** The accessible title of a sheet or dialog; every sheet and dialog should have one. */
 export function ModalTitle(props: { children: ReactNode; className?: string }) {

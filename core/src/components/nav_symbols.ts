@@ -6,7 +6,7 @@ import groupFill from '@material-symbols/svg-400/outlined/group-fill.svg?raw';
 import localTaxiFill from '@material-symbols/svg-400/outlined/local_taxi-fill.svg?raw';
 import payments from '@material-symbols/svg-400/outlined/payments.svg?raw';
 import paymentsFill from '@material-symbols/svg-400/outlined/payments-fill.svg?raw';
-import { addSymbols } from './icon';
+import { addSymbols } from './icon_registry';
 
 export const navSymbols = { group: group, payments: payments };
 

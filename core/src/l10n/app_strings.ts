@@ -190,6 +190,11 @@ const loaders: Readonly<Record<string, () => Promise<Catalogue>>> = {
   en: () => import('./app_strings_en').then((m) => m.en),
 };
 
+/** Holds only when a table has no key that the Persian one lacks (a missing one fails above). */
+type NoOtherKeys<T> = Exclude<keyof T, CatalogueKey> extends never ? true : never;
+const englishKeysChecked: NoOtherKeys<typeof import('./app_strings_en').en> = true;
+void englishKeysChecked;
+
 /** Fetches a language's table before it is shown; a language without one stays on Persian. */
 export async function loadLanguage(code: string): Promise<void> {
   if (tables.has(code) || !Object.hasOwn(loaders, code)) return;

@@ -1,7 +1,7 @@
-// The English texts, loaded only when English is shown; the Persian table is the reference.
-import type { Catalogue } from './app_strings';
+// The English texts, loaded only when English is shown. The Persian table is the reference:
+// `app_strings` checks this one against it (every key, no other), so this module imports nothing.
 
-export const en: Catalogue = {
+export const en = {
   'unit.toman': 'Toman',
   'unit.rial': 'Rial',
   'unit.metres': ':count m',

@@ -103,6 +103,7 @@ function Settlements(props: {
         <>
           <TabHeading>{tr('taxi.settlement_history')}</TabHeading>
           {props.items.map((s, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: keyed by place: the service may send an entry twice
             <SettlementRow key={i} settlement={s} />
           ))}
         </>
@@ -184,6 +185,7 @@ function Report(props: {
         <GlassCard>
           <div className={styles.column}>
             {report.byMode.map((mode, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: keyed by place: the service may send an entry twice
               <Row key={i}>
                 <ServiceDot type={mode.serviceType} />
                 <span className="t-body-medium grow">{mode.label}</span>
@@ -204,6 +206,7 @@ function Report(props: {
           <GlassCard>
             <div className={styles.column}>
               {days.map((day, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: keyed by place: the service may send an entry twice
                 <Row key={i}>
                   <span className="grow">
                     <Ltr text={day.date} className="t-body-small" />

@@ -1,3 +1,4 @@
+import '@velotra/core/src/components/icon_symbols';
 import { Button } from '@velotra/core/src/components/button';
 import { EmptyState, GlassCard } from '@velotra/core/src/components/glass';
 import { FullScreenModal } from '@velotra/core/src/components/modals';
@@ -44,6 +45,7 @@ const FareQr = memo(function FareQr(props: { data: string; className?: string })
   const [drawn, setDrawn] = useState<{ data: string; drawing?: QrDrawing; failed?: boolean }>();
   const [attempt, setAttempt] = useState(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new `attempt` draws again after a failed load
   useEffect(() => {
     let live = true;
     encode(data).then(
@@ -105,7 +107,7 @@ function useRemainingSeconds(qr: TaxiQrToken | undefined): number {
   const start = qr ? qr.expiresIn : 0;
   const [count, setCount] = useState({ token, remaining: start });
 
-  // Keyed by the token alone: a fresh state carrying the same token must not restart the count.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by the token alone, so a fresh state carrying the same token does not restart the count
   useEffect(() => {
     let left = start;
     // A code seen before starts afresh too, not from where its old count stopped.

@@ -1,3 +1,4 @@
+import '@velotra/core/src/components/icon_symbols';
 import { GlassCard, LiveDot, StatTile } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
 import { tr } from '@velotra/core/src/l10n/app_strings';

@@ -1,3 +1,4 @@
+import '@velotra/core/src/components/icon_symbols';
 import { GlassCard } from '@velotra/core/src/components/glass';
 import { Icon, type IconName } from '@velotra/core/src/components/icon';
 import { ModalTitle } from '@velotra/core/src/components/modals';

@@ -1,3 +1,4 @@
+import '@velotra/core/src/components/icon_symbols';
 import { Button } from '@velotra/core/src/components/button';
 import {
   EmptyState,

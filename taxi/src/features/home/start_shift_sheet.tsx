@@ -1,3 +1,4 @@
+import '@velotra/core/src/components/icon_symbols';
 import { type UseQueryResult, useQuery } from '@tanstack/react-query';
 import { Button } from '@velotra/core/src/components/button';
 import { ShimmerBox } from '@velotra/core/src/components/glass';
@@ -121,7 +122,7 @@ function LineChoice(props: {
             {tr('taxi.choose_line')}
           </option>
           {list.map((line, i) => (
-            // Keyed by place: a list with a repeated id must still render every line.
+            // biome-ignore lint/suspicious/noArrayIndexKey: keyed by place: a list with a repeated id must still render every line
             <option key={i} value={line.id}>
               {Format.digits(`${line.code} \u2014 ${line.name}`)}
             </option>
@@ -201,7 +202,7 @@ export function StartShiftSheet(props: {
           <span className="t-label-medium">{tr('taxi.choose_car')}</span>
           {taxis.map((t, i) => (
             <CarTile
-              // Keyed by place: the list does not change while the sheet is open.
+              // biome-ignore lint/suspicious/noArrayIndexKey: keyed by place: the list does not change while the sheet is open
               key={i}
               taxi={t}
               selected={t.uuid === taxi?.uuid}
@@ -215,7 +216,7 @@ export function StartShiftSheet(props: {
         <span className="t-label-medium">{tr('taxi.choose_mode')}</span>
         {modes.map((type, i) => (
           <ModeTile
-            // Keyed by place: a car may list a type twice.
+            // biome-ignore lint/suspicious/noArrayIndexKey: keyed by place: a car may list a type twice
             key={i}
             type={type}
             selected={type === mode}

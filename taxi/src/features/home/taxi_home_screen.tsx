@@ -83,6 +83,7 @@ export function TaxiHomeScreen() {
 
   // Only statuses published from now on count: a shift closed while the tab was away is simply
   // absent from the next driver state.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `mounted` is a ref, read when a status arrives
   useEffect(() => {
     const store = container.read(taxiLocationStatusProvider);
     return store.subscribe(() => {

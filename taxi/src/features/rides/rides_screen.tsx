@@ -1,4 +1,5 @@
 import '@velotra/core/src/components/icon_symbols';
+import '@velotra/core/src/components/nav_symbols';
 import { useQuery } from '@tanstack/react-query';
 import { ApiException } from '@velotra/core/src/api/api_exception';
 import { Button } from '@velotra/core/src/components/button';
@@ -165,6 +166,7 @@ export function TaxiRidesScreen() {
           ) : (
             view.onboard.map((ride, i) => (
               <RideTile
+                // biome-ignore lint/suspicious/noArrayIndexKey: keyed by place: the service may send an entry twice
                 key={`${ride.uuid}:${i}`}
                 ride={ride}
                 onEnd={busy ? undefined : () => void endRide(ride)}
@@ -175,6 +177,7 @@ export function TaxiRidesScreen() {
           {view.recent.length === 0 ? (
             <EmptyState message={tr('taxi.no_rides_yet')} icon="receipt" />
           ) : (
+            // biome-ignore lint/suspicious/noArrayIndexKey: keyed by place: the service may send an entry twice
             view.recent.map((ride, i) => <RideTile key={`${ride.uuid}:${i}`} ride={ride} />)
           )}
         </>
