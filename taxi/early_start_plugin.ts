@@ -6,8 +6,7 @@
 // TypeScript resolution.
 
 import { readFileSync } from 'node:fs';
-import type { OutputBundle, OutputChunk } from 'rolldown';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import { earlySlot } from '../core/src/api/early_replies.ts';
 import { AppConfig, type BuildEnvironment } from '../core/src/config/app_config.ts';
 import { keySlot, markKey, secureDatabase, tokenKey } from '../core/src/platform/stored_names.ts';
@@ -26,16 +25,19 @@ const firstRequests = ['/auth/me', '/taxi/driver/state'];
 type Preload = [rel: 'modulepreload' | 'preload', href: string, as?: 'style'];
 
 /** The chunks of `modules` with their static imports, less what the entry brings, and styles. */
-export function signedInFiles(bundle: OutputBundle, modules: readonly string[]): Preload[] {
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+export function signedInFiles(
+  bundle: Rolldown.OutputBundle,
+  modules: readonly string[],
+): Preload[] {
+  const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const withImports = (start: OutputChunk[]) => {
-    const seen = new Set<OutputChunk>();
+  const withImports = (start: Rolldown.OutputChunk[]) => {
+    const seen = new Set<Rolldown.OutputChunk>();
     const queue = [...start];
     for (let c = queue.pop(); c; c = queue.pop()) {
       if (seen.has(c)) continue;
       seen.add(c);
-      for (const f of c.imports) queue.push(byFile.get(f) as OutputChunk);
+      for (const f of c.imports) queue.push(byFile.get(f) as Rolldown.OutputChunk);
     }
     return seen;
   };
