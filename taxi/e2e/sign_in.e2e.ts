@@ -84,6 +84,21 @@ test('a stored credential is restored on reload; an expired one falls back to si
   await expect(nav(app)).toBeVisible();
   await expect(app.locator('#otp-mobile')).toHaveCount(0);
 
+  // A rate limit or a misrouted proxy says nothing of the credential: kept, with the service's
+  // word and a retry.
+  for (const [status, code, message] of [
+    [429, 'too_many_requests', 'تعداد درخواست‌ها زیاد است.'],
+    [404, 'not_found', 'مسیر یافت نشد.'],
+  ] as const) {
+    await control.post('fail', { path: '/auth/me', status, body: 'envelope', code, message });
+    await app.reload();
+    await expect(app.getByText(/سرویس در دسترس نیست/)).toBeVisible();
+    await expect(app.getByText(message)).toBeVisible();
+    if (status === 429) await app.screenshot({ path: 'test-results/screens/restore-429-fa.png' });
+    await app.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(nav(app)).toBeVisible();
+  }
+
   await control.post('fail', {
     path: '/api/v1/auth/me',
     count: 1,
