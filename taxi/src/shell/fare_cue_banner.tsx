@@ -1,3 +1,4 @@
+import '@velotra/core/src/components/nav_symbols';
 import { Icon } from '@velotra/core/src/components/icon';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';
