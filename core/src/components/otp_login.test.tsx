@@ -34,21 +34,26 @@ describe('codeField', () => {
   });
 });
 
+/** The sign-in screen at its code step, after the number was sent. */
+async function codeStep(): Promise<HTMLElement> {
+  routes['POST /auth/otp/request'] = ok({ debug_code: '12345' });
+  renderScreen(
+    <OtpLoginView
+      client="taxi_driver"
+      title="Sign in"
+      subtitle=""
+      icon="local_taxi"
+      accent="warning"
+    />,
+  );
+  fireEvent.change(screen.getByRole('textbox'), { target: { value: '09121234567' } });
+  fireEvent.click(screen.getByRole('button', { name: 'Send verification code' }));
+  return screen.findByRole('textbox', { name: /Enter the five-digit code/ });
+}
+
 describe('a code longer than five digits', () => {
   it('is said, and neither verified by itself nor sent by the button', async () => {
-    routes['POST /auth/otp/request'] = ok({ debug_code: '12345' });
-    renderScreen(
-      <OtpLoginView
-        client="taxi_driver"
-        title="Sign in"
-        subtitle=""
-        icon="local_taxi"
-        accent="warning"
-      />,
-    );
-    fireEvent.change(screen.getByRole('textbox'), { target: { value: '09121234567' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Send verification code' }));
-    const code = await screen.findByRole('textbox', { name: /Enter the five-digit code/ });
+    const code = await codeStep();
 
     fireEvent.change(code, { target: { value: 'Your code: 123456' } });
     expect((code as HTMLInputElement).value).toBe('123456');
@@ -65,23 +70,8 @@ describe('a code longer than five digits', () => {
 });
 
 describe('a failed verification', () => {
-  const view = (
-    <OtpLoginView
-      client="taxi_driver"
-      title="Sign in"
-      subtitle=""
-      icon="local_taxi"
-      accent="warning"
-    />
-  );
-
   async function typeCode(): Promise<void> {
-    routes['POST /auth/otp/request'] = ok({ debug_code: '12345' });
-    renderScreen(view);
-    fireEvent.change(screen.getByRole('textbox'), { target: { value: '09121234567' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Send verification code' }));
-    const code = await screen.findByRole('textbox', { name: /Enter the five-digit code/ });
-    fireEvent.change(code, { target: { value: '12345' } });
+    fireEvent.change(await codeStep(), { target: { value: '12345' } });
     await settle();
   }
 

@@ -81,18 +81,18 @@ function RideTile(props: { ride: TaxiRide; onEnd?: () => void }) {
 function FareArrival(props: { arrival: TaxiFareArrival }) {
   return (
     <GlassCard highlighted>
-      <div className={styles.arrival}>
+      <Row>
         <span className={styles.arrivalIcon}>
           <Icon name="payments" size={22} tone="accent" />
         </span>
-        <div className={styles.arrivalText}>
+        <div className="grow">
           <p className="t-label-medium">{tr('taxi.fare_arrived')}</p>
           <p className="t-title-large toned" data-tone="accent">
             <bdi>{props.arrival.formattedAmount}</bdi>
           </p>
         </div>
         <LiveDot tone="secondary" />
-      </div>
+      </Row>
     </GlassCard>
   );
 }
