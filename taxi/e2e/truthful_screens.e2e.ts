@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import {
   control,
   expect,
+  issuedToken,
   onTheRoad,
+  readFareCode,
   signIn,
   startLineShift,
   storeLanguage,
@@ -13,6 +15,14 @@ async function signInEnglish(page: Page): Promise<void> {
   await storeLanguage(page, 'en');
   await page.goto('/');
   await signIn(page);
+}
+
+/** What a passenger's camera reads anywhere on the screen, if anything. */
+async function scanScreen(page: Page): Promise<string | undefined> {
+  const { PNG } = await import('pngjs');
+  const { default: jsQR } = await import('jsqr');
+  const png = PNG.sync.read(await page.screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
 }
 
 const reportingBadge = (page: Page) =>
@@ -86,5 +96,40 @@ test.describe('what the shift tab says', () => {
     await expect(summary).toBeVisible();
     await summary.getByRole('button', { name: 'OK' }).click();
     await expect(summary).toBeHidden();
+  });
+
+  test('an expired code with no new one in sight cannot be scanned, in the card or full screen', async ({
+    app,
+  }) => {
+    await control.post('settings', { rotationSeconds: 8 });
+    await signInEnglish(app);
+    await startLineShift(app);
+    const qr = app.getByRole('img', { name: 'Fare code' });
+    await expect.poll(async () => (await readFareCode(app)) === (await issuedToken())).toBe(true);
+
+    // The service stops answering the driver state across the code's expiry.
+    await control.post('fail', { path: '/taxi/driver/state', method: 'GET', hang: true });
+    const expired = app.getByText('This code has expired; a new one is being fetched.');
+    await expect(expired).toBeVisible({ timeout: 15_000 });
+    await expect(qr).toHaveCount(0);
+    await expect.poll(() => expired.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    expect(await scanScreen(app)).toBeUndefined();
+    await app.screenshot({ path: 'test-results/screens/fare-code-expired-en.png' });
+
+    await app.getByRole('button', { name: 'Show the fare code full screen' }).click();
+    const full = app.getByRole('dialog', { name: 'Fare code' });
+    await expect(
+      full.getByText('This code has expired; a new one is being fetched.'),
+    ).toBeVisible();
+    await expect(full.getByText('Valid for 0 seconds')).toBeVisible();
+    await app.waitForTimeout(1700);
+    expect(await scanScreen(app)).toBeUndefined();
+    await app.screenshot({ path: 'test-results/screens/fare-code-expired-full-en.png' });
+
+    // The retry asks again; the service answers with a new code, shown at once.
+    await full.getByRole('button', { name: 'Try again' }).click();
+    await expect(full.getByRole('img', { name: 'Fare code' })).toBeVisible();
+    await expect(full.getByText(/^Valid for [1-8] seconds$/)).toBeVisible();
+    await expect.poll(async () => (await readFareCode(app)) === (await issuedToken())).toBe(true);
   });
 });

@@ -184,7 +184,9 @@ async function exchange(
   connection.ended.addEventListener('abort', cut);
   let timer = setTimeout(cut, timeouts.connect + timeouts.send);
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
+    // Past the browser's cache: there a request waits behind one to the same address still in
+    // flight, so a retry could not get by a reply that hangs.
+    const response = await fetch(url, { ...init, cache: 'no-store', signal: controller.signal });
     clearTimeout(timer);
     timer = setTimeout(cut, timeouts.receive);
     return { status: response.status, text: await response.text() };

@@ -40,6 +40,7 @@ export const en = {
   'taxi.reporting_off': 'Position reporting is off for this shift.',
   'taxi.resume_reporting': 'Resume reporting',
   'taxi.fare_code_failed': 'The fare code could not be drawn.',
+  'taxi.fare_code_expired': 'This code has expired; a new one is being fetched.',
   'taxi.pause_explainer':
     'Position reporting pauses while the app is not on screen; allow notifications to be told when it does.',
   'taxi.reporting_paused_notice': 'Position reporting has paused: tap to return',

@@ -140,11 +140,17 @@ export class Container {
     return this.queryClient.fetchQuery(p(this));
   }
 
-  /** Recompute a query; settles when the new value or error has arrived. */
-  invalidate(p: QueryRef): Promise<void> {
+  /**
+   * Recompute a query; settles when the new value or error has arrived. A fetch in flight is
+   * started over, unless `cancelRefetch` is false: then that fetch's answer is the new value.
+   */
+  invalidate(p: QueryRef, options: { cancelRefetch?: boolean } = {}): Promise<void> {
     // No query was ever made: there is nothing to recompute.
     if (this.#queryClient === undefined) return Promise.resolve();
-    return this.#queryClient.invalidateQueries({ queryKey: p(this).queryKey, exact: true });
+    return this.#queryClient.invalidateQueries(
+      { queryKey: p(this).queryKey, exact: true },
+      options,
+    );
   }
 
   /** Whether a session scope below this container reads `p` here rather than building its own. */

@@ -153,6 +153,28 @@ describe('FareCodeCard countdown', () => {
     expect(card.invalidations()).toBe(4);
   });
 
+  it('takes an expired code off the square until a new one arrives, with a retry', () => {
+    vi.useFakeTimers();
+    const card = mount(code('a', 2));
+    const qr = () => screen.queryByRole('img', { name: 'Fare code' });
+    const expired = () => screen.queryByText('This code has expired; a new one is being fetched.');
+    tick();
+    expect(qr()).not.toBeNull();
+    expect(expired()).toBeNull();
+    tick();
+    expect(qr()).toBeNull();
+    expect(expired()).not.toBeNull();
+    const asked = card.invalidations();
+    act(() => screen.getByRole('button', { name: 'Try again' }).click());
+    expect(card.invalidations()).toBe(asked + 1);
+    // The same code again is still expired; a new one is shown at once.
+    card.rerender(code('a', 1));
+    expect(qr()).toBeNull();
+    card.rerender(code('b', 30));
+    expect(qr()).not.toBeNull();
+    expect(expired()).toBeNull();
+  });
+
   it('keeps counting for a fresh state with the same token and restarts for a new one', () => {
     vi.useFakeTimers();
     const card = mount(code('a', 30));

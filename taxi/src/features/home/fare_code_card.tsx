@@ -9,7 +9,7 @@ import { rem } from '@velotra/core/src/theme/app_theme';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
-import { memo, useEffect, useId, useState } from 'react';
+import { memo, type ReactNode, useEffect, useId, useState } from 'react';
 import type { TaxiQrToken } from '../../providers/taxi_models';
 import { taxiLocationStatusProvider, taxiStateProvider } from '../../providers/taxi_providers';
 import styles from './fare_code_card.module.css';
@@ -64,8 +64,8 @@ const FareQr = memo(function FareQr(props: { data: string; className?: string })
 
   if (drawn?.data === data && drawn.failed) {
     return (
-      <div className={styles.failed} role="alert">
-        <p className={cx('t-body-small', styles.failedText)}>{tr('taxi.fare_code_failed')}</p>
+      <div className={styles.squareMessage} role="alert">
+        <p className={cx('t-body-small', styles.squareText)}>{tr('taxi.fare_code_failed')}</p>
         <Button
           variant="outlined"
           icon="refresh"
@@ -99,7 +99,8 @@ const FareQr = memo(function FareQr(props: { data: string; className?: string })
 
 /**
  * Seconds left of the current code, ticking once a second; restarts only when the code's token
- * changes. At one second or less, and while there is no code, each tick asks for a fresh state.
+ * changes. At one second or less, and while there is no code, each tick asks for a fresh state
+ * unless one is already on its way.
  */
 function useRemainingSeconds(qr: TaxiQrToken | undefined): number {
   const container = useContainer();
@@ -113,7 +114,8 @@ function useRemainingSeconds(qr: TaxiQrToken | undefined): number {
     // A code seen before starts afresh too, not from where its old count stopped.
     setCount((c) => (c.token === token && c.remaining === left ? c : { token, remaining: left }));
     const timer = setInterval(() => {
-      if (left <= 1) void container.invalidate(taxiStateProvider);
+      // A slow reply is waited for: starting over each second, none would ever arrive.
+      if (left <= 1) void container.invalidate(taxiStateProvider, { cancelRefetch: false });
       const next = Math.min(maxRemaining, Math.max(0, left - 1));
       if (next === left) return;
       left = next;
@@ -138,29 +140,66 @@ function CodeId(props: { publicId: string }) {
 }
 
 /**
+ * In place of a code that has run out and not yet been replaced, which a passenger's app would
+ * refuse: nothing to scan, and word that a new one is being fetched.
+ */
+function ExpiredCode(props: { className?: string; children?: ReactNode }) {
+  return (
+    <span className={cx(styles.squareMessage, styles.expired, props.className)} role="status">
+      <span className={cx('t-body-medium', styles.squareText)}>{tr('taxi.fare_code_expired')}</span>
+      {props.children}
+    </span>
+  );
+}
+
+/** Asks for the driver state again at once, beside the ticker's own asking. */
+function RetryCode(props: { className?: string }) {
+  const container = useContainer();
+  return (
+    <Button
+      variant="outlined"
+      icon="refresh"
+      className={props.className}
+      onClick={() => void container.invalidate(taxiStateProvider)}
+    >
+      {tr('common.retry')}
+    </Button>
+  );
+}
+
+/**
  * The fare code over the whole screen, as large as it fits, with its countdown and id; a tap,
  * Escape or the phone's back closes it.
  */
 function FullScreenCode(props: { qr: TaxiQrToken; remaining: number; onClose: () => void }) {
   const { qr } = props;
+  const expired = props.remaining === 0;
   // The driver holding the code up cannot see the shift card's badge.
   const status = useValue(taxiLocationStatusProvider);
   return (
     <FullScreenModal label={tr('taxi.fare_code')} onClose={props.onClose}>
       {(close) => (
-        <button type="button" className={styles.fullScreenButton} onClick={close}>
-          <span className={styles.fullSquare}>
-            <FareQr data={qr.token} className={styles.fullQr} />
-          </span>
-          <span className={cx('t-headline-small', styles.validity)}>
-            {tr('collect.code_validity', { seconds: Format.number(props.remaining) })}
-          </span>
-          <HealthStrip status={status} />
-          <span className="t-title-medium">
-            <CodeId publicId={qr.publicId} />
-          </span>
-          <span className="t-body-medium">{tr('taxi.fare_code_close')}</span>
-        </button>
+        <div className={styles.fullScreenBody}>
+          <button type="button" className={styles.fullScreenButton} onClick={close}>
+            <span className={styles.fullSquare}>
+              {expired ? (
+                <ExpiredCode className={styles.fullQr} />
+              ) : (
+                <FareQr data={qr.token} className={styles.fullQr} />
+              )}
+            </span>
+            <span className={cx('t-headline-small', styles.validity)}>
+              {tr('collect.code_validity', { seconds: Format.number(props.remaining) })}
+            </span>
+            <HealthStrip status={status} />
+            <span className="t-title-medium">
+              <CodeId publicId={qr.publicId} />
+            </span>
+            <span className="t-body-medium">{tr('taxi.fare_code_close')}</span>
+          </button>
+          {/* Beside the button that closes, not inside it. */}
+          {expired && <RetryCode className={styles.fullRetry} />}
+        </div>
       )}
     </FullScreenModal>
   );
@@ -173,10 +212,10 @@ function NoCode() {
 }
 
 /**
- * The code's remaining life, as a bar and words and, while shown, on the full-screen code: the
- * only part of the card that ticks.
+ * The code while it is valid, and its remaining life as a bar and words, in the card and, while
+ * shown, over the whole screen: the only part of the card that ticks.
  */
-function CodeValidity(props: { qr: TaxiQrToken; fullScreen: boolean; onClose: () => void }) {
+function LiveCode(props: { qr: TaxiQrToken; fullScreen: boolean; onClose: () => void }) {
   const { qr } = props;
   const remaining = useRemainingSeconds(qr);
   const validityId = useId();
@@ -184,6 +223,15 @@ function CodeValidity(props: { qr: TaxiQrToken; fullScreen: boolean; onClose: ()
   const fraction = Math.min(1, Math.max(0, remaining / rotation));
   return (
     <>
+      <div className={styles.square}>
+        {remaining === 0 ? (
+          <ExpiredCode>
+            <RetryCode className={styles.retry} />
+          </ExpiredCode>
+        ) : (
+          <FareQr data={qr.token} />
+        )}
+      </div>
       <progress
         className={styles.bar}
         value={fraction}
@@ -220,10 +268,7 @@ export function FareCodeCard(props: {
         <p className={cx('t-body-small', styles.body)}>
           {tr(`taxi.fare_code_body.${serviceType.wireName}`)}
         </p>
-        <div className={styles.square}>
-          <FareQr data={qr.token} />
-        </div>
-        <CodeValidity
+        <LiveCode
           qr={qr}
           fullScreen={props.fullScreen === true}
           onClose={() => onFullScreen?.(false)}

@@ -467,3 +467,28 @@ describe('a failed refresh after a state was shown', () => {
     expect(screen.getAllByRole('img', { name: 'Fare code' }).length).toBeGreaterThan(0);
   });
 });
+
+describe('the fare code at its expiry', () => {
+  it('waits for a slow reply instead of asking anew each second, and shows its code', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    state = { ...onShift(), qr: { ...qr, token: 'a', expires_in: 1 } };
+    show();
+    await screen.findByRole('img', { name: 'Fare code' });
+    const slow = held(ok({ ...onShift(), qr: { ...qr, token: 'b', public_id: 'P2' } }));
+    routes['GET /taxi/driver/state'] = slow;
+    const before = stateFetches();
+    for (let i = 0; i < 4; i++) {
+      await act(async () => {
+        vi.advanceTimersByTime(1000);
+      });
+      await settle();
+    }
+    expect(screen.queryByRole('img', { name: 'Fare code' })).toBeNull();
+    expect(screen.getByText('This code has expired; a new one is being fetched.')).toBeTruthy();
+    expect(stateFetches()).toBe(before + 1);
+
+    await slow.release();
+    expect(await screen.findByText('P2')).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Fare code' })).toBeTruthy();
+  });
+});
