@@ -6,11 +6,13 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { startService } from '../taxi/e2e/global_setup';
 import { budgetKiB, measureBundle } from './bundle_size';
 import { launchChromium, StandIn } from './driver';
+import { fareCueFigures } from './fare_cue';
 import { heapGrowth } from './heap_growth';
 import { idleBarePage, idleShiftTab } from './idle_cpu';
 import { lighthouseMobile } from './lighthouse_score';
@@ -99,6 +101,43 @@ async function teardown(): Promise<void> {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 }
 
+/** The fare cue's figures: scan to banner in two views, and an idle shift's requests per hour. */
+async function fareCueRows(browser: Browser, appUrl: string, standIn: StandIn): Promise<void> {
+  const cue = await fareCueFigures(browser, appUrl, standIn);
+  for (const [view, times, periodMs] of [
+    ['full-screen code', cue.fullScreen, 5_000],
+    ['shift tab', cue.shiftTab, 20_000],
+  ] as const) {
+    const m = median(times);
+    row(
+      `fare banner after a scan, ${view}`,
+      seconds(m),
+      '—',
+      undefined,
+      `≤ ${periodMs / 1000} s (its poll)`,
+      m <= periodMs,
+    );
+  }
+  const perHour = (n: number) => `${Math.round(n)} /h`;
+  row(
+    'idle shift, requests: shift tab',
+    perHour(cue.idlePerHour.shiftTab),
+    '—',
+    undefined,
+    '≤ 1500 /h',
+    cue.idlePerHour.shiftTab <= 1500,
+  );
+  // Before the 5 s poll, the full-screen code sent what the shift tab under it sends.
+  row(
+    'idle shift, requests: full-screen code',
+    `${perHour(cue.idlePerHour.fullScreen)}, was ${Math.round(cue.idlePerHour.shiftTab)}`,
+    '—',
+    cue.idlePerHour.fullScreen / cue.idlePerHour.shiftTab,
+    '≤ 1500 /h',
+    cue.idlePerHour.fullScreen <= 1500,
+  );
+}
+
 async function main(): Promise<boolean> {
   const machine = await calibrate();
   console.log(`machine at the start: ${describeLoad(machine)}`);
@@ -128,6 +167,12 @@ async function main(): Promise<boolean> {
 
   const browser = await launchChromium();
   closeBrowser = () => browser.close();
+  // `npm run bench -- fare-cue` measures the fare cue alone.
+  if (process.argv.includes('fare-cue')) {
+    await fareCueRows(browser, app.url, standIn);
+    print();
+    return rows.every((r) => r.holds);
+  }
   await standIn.post('reset');
 
   const appCold: ColdLoad[] = [];
@@ -258,6 +303,8 @@ async function main(): Promise<boolean> {
       projected < 2 * 1024 * 1024,
     );
   }
+
+  await fareCueRows(browser, app.url, standIn);
 
   const beforeLighthouse = await calibrate();
   const lhApp = await lighthouseMobile(app.url);
