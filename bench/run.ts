@@ -14,7 +14,7 @@ import { budgetKiB, measureBundle } from './bundle_size';
 import { launchChromium, StandIn } from './driver';
 import { fareCueFigures } from './fare_cue';
 import { heapGrowth } from './heap_growth';
-import { idleBarePage, idleShiftTab } from './idle_cpu';
+import { describeSplit, idleBarePage, idleShiftTab } from './idle_cpu';
 import { lighthouseMobile } from './lighthouse_score';
 import { busy, calibrate, describeLoad, type MachineLoad } from './machine_load';
 import {
@@ -102,8 +102,8 @@ async function teardown(): Promise<void> {
 }
 
 /** The fare cue's figures: scan to banner in two views, and an idle shift's requests per hour. */
-async function fareCueRows(browser: Browser, appUrl: string, standIn: StandIn): Promise<void> {
-  const cue = await fareCueFigures(browser, appUrl, standIn);
+async function fareCueRows({ app, browser, standIn }: Bench): Promise<void> {
+  const cue = await fareCueFigures(browser, app.url, standIn);
   for (const [view, times, periodMs] of [
     ['full-screen code', cue.fullScreen, 5_000],
     ['shift tab', cue.shiftTab, 20_000],
@@ -138,6 +138,17 @@ async function fareCueRows(browser: Browser, appUrl: string, standIn: StandIn): 
   );
 }
 
+/** What a part of the run needs: the built pages served, the browser, the stand-in. */
+interface Bench {
+  app: StaticSite;
+  bare: StaticSite;
+  appDir: string;
+  browser: Browser;
+  standIn: StandIn;
+  machine: MachineLoad;
+  notes: string[];
+}
+
 async function main(): Promise<boolean> {
   const machine = await calibrate();
   console.log(`machine at the start: ${describeLoad(machine)}`);
@@ -167,14 +178,18 @@ async function main(): Promise<boolean> {
 
   const browser = await launchChromium();
   closeBrowser = () => browser.close();
-  // `npm run bench -- fare-cue` measures the fare cue alone.
-  if (process.argv.includes('fare-cue')) {
-    await fareCueRows(browser, app.url, standIn);
-    print();
-    return rows.every((r) => r.holds);
-  }
   await standIn.post('reset');
+  const bench: Bench = { app, bare, appDir, browser, standIn, machine, notes: [] };
+  for (const [name, run] of Object.entries(parts)) {
+    if (chosen.length === 0 || chosen.includes(name)) await run(bench);
+  }
+  for (const note of bench.notes) console.log(note);
+  console.log('');
+  print();
+  return rows.every((r) => r.holds);
+}
 
+async function loadFigures({ app, bare, browser, notes }: Bench): Promise<void> {
   const appCold: ColdLoad[] = [];
   const bareCold: ColdLoad[] = [];
   const signedIn: SignedInLoads[] = [];
@@ -186,6 +201,9 @@ async function main(): Promise<boolean> {
     process.stderr.write(`load ${i + 1} of ${loads}\n`);
   }
   await driver.close();
+  notes.push(
+    `${loads} interleaved loads each, medians; slow 4G (562.5 ms, 1474.56/675 kbit/s), CPU 4× slower`,
+  );
   const m = (list: ColdLoad[], key: keyof ColdLoad) => median(list.map((l) => l[key]));
   const bareFirst = m(bareCold, 'firstPaint');
   const bareLargest = m(bareCold, 'largestPaint');
@@ -246,7 +264,9 @@ async function main(): Promise<boolean> {
     `≤ ${budgetKiB} KiB`,
     appJs <= budgetKiB,
   );
+}
 
+function buildFigures({ appDir }: Bench): Promise<void> {
   const bundle = measureBundle(appDir);
   row(
     'entry and its static imports (gzip)',
@@ -270,18 +290,26 @@ async function main(): Promise<boolean> {
     shipped < full,
   );
 
+  return Promise.resolve();
+}
+
+async function idleFigures({ app, bare, browser, standIn, notes }: Bench): Promise<void> {
   await standIn.post('reset');
   const idleApp = await idleShiftTab(browser, app.url);
   const idleBare = await idleBarePage(browser, bare.url);
   row(
     'idle main thread, shift open, CPU rate 1',
-    `${idleApp.toFixed(2)} %`,
-    `${idleBare.toFixed(2)} %`,
+    `${idleApp.percent.toFixed(2)} %`,
+    `${idleBare.percent.toFixed(2)} %`,
     undefined,
     '≤ 0.3 %',
-    idleApp <= 0.3,
+    idleApp.percent <= 0.3,
   );
+  notes.push(`idle, the app by kind: ${describeSplit(idleApp)}`);
+  notes.push(`idle, the bare page by kind: ${describeSplit(idleBare)}`);
+}
 
+async function heapFigures({ app, browser, standIn, notes }: Bench): Promise<void> {
   const heap = await heapGrowth(browser, app.url, standIn);
   const perRotation = (heap.bytes / heap.rotations) * 1000;
   const perReport = (heap.bytes / Math.max(1, heap.reports)) * 1000;
@@ -304,8 +332,12 @@ async function main(): Promise<boolean> {
     );
   }
 
-  await fareCueRows(browser, app.url, standIn);
+  notes.push(
+    `heap: ${heap.rotations.toFixed(0)} rotations, ${heap.reports} reports, ${kib(heap.bytes).toFixed(1)} KiB in all`,
+  );
+}
 
+async function lighthouseFigures({ app, bare, machine, notes }: Bench): Promise<void> {
   const beforeLighthouse = await calibrate();
   const lhApp = await lighthouseMobile(app.url);
   const lhBare = await lighthouseMobile(bare.url);
@@ -319,18 +351,27 @@ async function main(): Promise<boolean> {
     lhApp.score >= 98,
   );
 
-  console.log(
-    `\n${loads} interleaved loads each, medians; slow 4G (562.5 ms, 1474.56/675 kbit/s), CPU 4× slower; ` +
-      `heap: ${heap.rotations.toFixed(0)} rotations, ${heap.reports} reports, ${kib(heap.bytes).toFixed(1)} KiB in all\n`,
-  );
-  print();
-  console.log(`\nmachine before Lighthouse: ${describeLoad(beforeLighthouse)}`);
+  notes.push(`machine before Lighthouse: ${describeLoad(beforeLighthouse)}`);
   if (!quiet) {
-    console.log(
+    notes.push(
       'WARNING: the machine was busy; the Lighthouse score is not comparable (measure it alone).',
     );
   }
-  return rows.every((r) => r.holds);
+}
+
+// The parts of the run, in order; `npm run bench -- idle heap` runs only those named.
+const parts: Record<string, (bench: Bench) => Promise<void>> = {
+  loads: loadFigures,
+  build: buildFigures,
+  idle: idleFigures,
+  heap: heapFigures,
+  'fare-cue': fareCueRows,
+  lighthouse: lighthouseFigures,
+};
+const chosen = process.argv.slice(2);
+for (const name of chosen) {
+  if (!(name in parts))
+    throw new Error(`No part "${name}"; the parts are ${Object.keys(parts).join(', ')}.`);
 }
 
 let ok = false;

@@ -232,16 +232,18 @@ function LiveCode(props: { qr: TaxiQrToken; fullScreen: boolean; onClose: () => 
           <FareQr data={qr.token} />
         )}
       </div>
-      <progress
-        className={styles.bar}
-        value={fraction}
-        max={1}
-        data-tone={fraction < warningFraction ? 'warning' : 'secondary'}
-        aria-labelledby={validityId}
-      />
-      <p id={validityId} className={cx('t-title-small', styles.validity)}>
-        {tr('collect.code_validity', { seconds: Format.number(remaining) })}
-      </p>
+      <div className={cx('t-title-small', styles.countdown)}>
+        <progress
+          className={styles.bar}
+          value={fraction}
+          max={1}
+          data-tone={fraction < warningFraction ? 'warning' : 'secondary'}
+          aria-labelledby={validityId}
+        />
+        <p id={validityId} className={styles.validity}>
+          {tr('collect.code_validity', { seconds: Format.number(remaining) })}
+        </p>
+      </div>
       {props.fullScreen && <FullScreenCode qr={qr} remaining={remaining} onClose={props.onClose} />}
     </>
   );
