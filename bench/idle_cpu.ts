@@ -6,6 +6,9 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { phone, signedInContext } from './driver';
 
 const windowMs = 30_000;
+// The screen just drawn leaves garbage whose one full collection comes a few seconds later; idle
+// is what follows it.
+const settleMs = 10_000;
 
 export interface IdleShare {
   /** Percent of the window the main thread was busy. */
@@ -102,6 +105,7 @@ async function busyShare(page: Page): Promise<IdleShare> {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
   };
+  await page.waitForTimeout(settleMs);
   let busy = 0;
   const events = await trace(cdp, async () => {
     const before = await taskSeconds();
