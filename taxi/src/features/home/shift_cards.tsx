@@ -118,12 +118,12 @@ export function ShiftCard(props: {
   return (
     <GlassCard highlighted>
       <div className={styles.column}>
-        <div className={styles.row}>
+        <div className={cx(styles.row, styles.headRow)}>
           <LiveDot tone="warning" />
-          <span className="t-title-medium grow">
+          <span className={cx('t-title-medium', styles.carTitle)}>
             {tr('taxi.car_on_shift', { number: Format.digits(shift.taxiNumber ?? '\u2014') })}
           </span>
-          <span ref={props.badgeRef}>
+          <span ref={props.badgeRef} className={styles.badgeSlot}>
             <StatusBadge icon={b.icon} label={b.label} tone={b.tone} />
           </span>
         </div>
