@@ -1,7 +1,10 @@
 import { AppConfig } from '@velotra/core/src/config/app_config';
 import { applySystemUi } from '@velotra/core/src/platform/system_ui';
 import { Container, ContainerScope, overrideWith } from '@velotra/core/src/providers/container';
-import { appConfigProvider } from '@velotra/core/src/providers/core_providers';
+import {
+  appConfigProvider,
+  installOfferProvider,
+} from '@velotra/core/src/providers/core_providers';
 import { applyTheme } from '@velotra/core/src/theme/app_theme';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -24,6 +27,8 @@ async function main(): Promise<void> {
     return;
   }
   const container = new Container([overrideWith(appConfigProvider, config)]);
+  // Listening from the start: the browser's install event may come before the first screen.
+  container.read(installOfferProvider);
   if (import.meta.env.DEV) {
     const { storeLanguageFromQuery } = await import('./dev_language');
     await storeLanguageFromQuery(container).catch(() => undefined);

@@ -84,3 +84,65 @@ test.describe('leaving the app mid-shift', () => {
     });
   }
 });
+
+test.describe('the first shift start', () => {
+  test.use(onTheRoad);
+
+  for (const lang of ['fa', 'en'] as const) {
+    test(`says reporting pauses off screen and asks to notify; never again once refused (${lang})`, async ({
+      app,
+    }) => {
+      // A browser that has not asked yet, and whose prompt the driver turns down; after a
+      // reload it could ask again (a dismissed prompt), so only the app's memory stops it.
+      await app.addInitScript(() => {
+        const page = window as unknown as { asked?: number };
+        let state: NotificationPermission = 'default';
+        Object.defineProperty(Notification, 'permission', { get: () => state });
+        Notification.requestPermission = async () => {
+          page.asked = (page.asked ?? 0) + 1;
+          state = 'denied';
+          return state;
+        };
+      });
+      if (lang === 'en') await storeLanguage(app, 'en');
+      await app.goto('/');
+      await signIn(app);
+      await app
+        .getByRole('button', { name: /^(انتخاب خودرو و نوع خدمت|Choose car and service)$/ })
+        .click();
+      const sheet = app.getByRole('dialog');
+      const explainer = sheet.getByText(
+        lang === 'fa' ? /^وقتی برنامه روی صفحه نیست/ : /^Position reporting pauses while/,
+      );
+      await expect(explainer).toBeVisible();
+      for (const [w, h] of [
+        [390, 844],
+        [360, 640],
+      ]) {
+        await app.setViewportSize({ width: w, height: h });
+        await app.screenshot({ path: `test-results/screens/notify-ask-${lang}-${w}.png` });
+      }
+      await sheet.getByRole('button', { name: /^(شروع شیفت|Start shift)$/ }).click();
+      await expect(sheet).toBeHidden();
+      expect(await app.evaluate(() => (window as unknown as { asked?: number }).asked)).toBe(1);
+
+      await app.reload();
+      await expect(app.getByText(/^(در شیفت|On shift)$/)).toBeVisible();
+      await app.getByRole('button', { name: /^(پایان شیفت|End shift)$/ }).click();
+      await app
+        .getByRole('dialog')
+        .getByRole('button', { name: /^(پایان شیفت|End shift)$/ })
+        .click();
+      await app
+        .getByRole('button', { name: /^(انتخاب خودرو و نوع خدمت|Choose car and service)$/ })
+        .click();
+      await expect(sheet.getByRole('button', { name: /^(شروع شیفت|Start shift)$/ })).toBeVisible();
+      await expect(explainer).toHaveCount(0);
+      await sheet.getByRole('button', { name: /^(شروع شیفت|Start shift)$/ }).click();
+      await expect(sheet).toBeHidden();
+      expect(await app.evaluate(() => (window as unknown as { asked?: number }).asked)).toBe(
+        undefined,
+      );
+    });
+  }
+});

@@ -6,6 +6,7 @@ import { rem, type Tone } from '../theme/app_theme';
 import { cx } from '../util/cx';
 import { addSymbols, symbolOf } from './icon_registry';
 import type { tabSymbols } from './icon_symbols';
+import type { installSymbols } from './install_symbols';
 import type { filledSymbols, navSymbols } from './nav_symbols';
 
 // The symbols the sign-in screen and its error views draw ship with them; the nav bar's
@@ -18,7 +19,11 @@ const firstScreen = {
   refresh: refresh,
 };
 
-export type IconName = keyof typeof firstScreen | keyof typeof navSymbols | keyof typeof tabSymbols;
+export type IconName =
+  | keyof typeof firstScreen
+  | keyof typeof navSymbols
+  | keyof typeof tabSymbols
+  | keyof typeof installSymbols;
 export type FilledIconName = keyof typeof filledSymbols;
 
 addSymbols(firstScreen);

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useEffect, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
 import { tr } from '../l10n/app_strings';
 import { useContainer } from '../providers/container';
 import { authControllerProvider } from '../providers/core_providers';
@@ -20,6 +20,8 @@ interface OtpLoginViewProps {
   icon: IconName;
   /** The app's own colour, for the badge and the test code. */
   accent: Tone;
+  /** Shown under the form, such as an offer to install the app. */
+  footer?: ReactNode;
 }
 
 const resendDelaySeconds = 60;
@@ -214,6 +216,7 @@ export function OtpLoginView(props: OtpLoginViewProps) {
               {shownError}
             </p>
           )}
+          {props.footer}
         </div>
       </main>
     </AppBackground>

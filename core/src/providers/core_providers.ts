@@ -7,6 +7,7 @@ import { tr } from '../l10n/app_strings';
 import { LocaleController } from '../l10n/locale_provider';
 import type { AppUser } from '../models/models';
 import { type CuePlayer, WebCuePlayer } from '../platform/cue_player';
+import { InstallOffer } from '../platform/install_prompt';
 import { type Notifier, WebNotifier } from '../platform/notifier';
 import { type PositionService, WebPositionService } from '../platform/position';
 import { type SecureStore, WebSecureStore } from '../platform/secure_store';
@@ -90,6 +91,13 @@ export const notifierProvider = valueProvider<Notifier>(
 export const cuePlayerProvider = valueProvider<CuePlayer>(
   'cuePlayer',
   () => new WebCuePlayer(),
+  appWide,
+);
+
+/** Read at start-up: the browser's install event may come before any view wants it. */
+export const installOfferProvider = valueProvider(
+  'installOffer',
+  (ref) => new InstallOffer(ref.read(preferenceStoreProvider)),
   appWide,
 );
 

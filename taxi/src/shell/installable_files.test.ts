@@ -1,9 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { AppStrings } from '@velotra/core/src/l10n/app_strings';
+import { en } from '@velotra/core/src/l10n/app_strings_en';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { drawMaskableIcon } from '../../draw_maskable_icon';
 
 // Tests run from the repository's root.
-const publicFile = (name: string) => readFileSync(join('taxi/public', name), 'utf8');
+const publicPath = (name: string) => join('taxi/public', name);
+const publicFile = (name: string) => readFileSync(publicPath(name), 'utf8');
 
 /** Runs the worker's notification script against a stand-in worker scope. */
 function workerWith(windows: { url: string }[]) {
@@ -49,5 +54,43 @@ describe("the worker's notification tap", () => {
     const worker = workerWith([{ url: 'https://elsewhere.example/' }]);
     await worker.click();
     expect(worker.opened).toEqual(['/']);
+  });
+});
+
+describe('the manifest', () => {
+  const manifest = JSON.parse(publicFile('manifest.webmanifest'));
+
+  it("has an id and the app's name in both languages, as the catalogue words it", () => {
+    expect(manifest.id).toBe('/');
+    const persian = new AppStrings('fa').call('taxi.app_name');
+    expect([manifest.name, manifest.short_name, manifest.lang]).toEqual([persian, persian, 'fa']);
+    for (const member of ['name_localized', 'short_name_localized'])
+      expect(manifest[member]).toEqual({
+        en: { value: en['taxi.app_name'], lang: 'en', dir: 'ltr' },
+      });
+  });
+
+  it('has a maskable icon of its own, drawn from the app icon inside the safe circle', () => {
+    const maskable = manifest.icons.filter((i: { purpose?: string }) => i.purpose === 'maskable');
+    expect(maskable).toEqual([
+      { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ]);
+    const png = PNG.sync.read(readFileSync(publicPath('icon-maskable-512.png')));
+    // The file is what the drawing gives for today's icon.
+    expect(png.data.equals(drawMaskableIcon(publicFile('icon.svg'), 512).data)).toBe(true);
+    const size = png.width;
+    let [car, outside, seeThrough] = [0, 0, 0];
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        const o = (y * size + x) * 4;
+        if (png.data[o + 3] !== 255) seeThrough += 1;
+        // The car is the white; the fill around it is orange, never white.
+        if (png.data[o + 2] < 0x40) continue;
+        car += 1;
+        if (Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) >= 0.4 * size) outside += 1;
+      }
+    }
+    expect([outside, seeThrough]).toEqual([0, 0]);
+    expect(car).toBeGreaterThan(0.1 * size * size);
   });
 });

@@ -1,6 +1,7 @@
 import { VelotraApp } from '@velotra/core/src/app/velotra_app';
 import { ErrorBoundary } from '@velotra/core/src/components/error_boundary';
 import { AppBackground, ErrorState } from '@velotra/core/src/components/glass';
+import { InstallOfferCard } from '@velotra/core/src/components/install_offer';
 import { OtpLoginView } from '@velotra/core/src/components/otp_login';
 import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
@@ -104,6 +105,7 @@ export function TaxiDriverShell() {
         subtitle={tr('taxi.sign_in_subtitle')}
         icon="local_taxi"
         accent="warning"
+        footer={<InstallOfferCard />}
       />
     );
   }

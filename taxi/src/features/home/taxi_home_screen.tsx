@@ -1,6 +1,7 @@
 import '@velotra/core/src/components/icon_symbols';
 import { useQuery } from '@tanstack/react-query';
 import { Button } from '@velotra/core/src/components/button';
+import { InstallOfferCard } from '@velotra/core/src/components/install_offer';
 import {
   confirmAction,
   showBottomSheet,
@@ -234,6 +235,7 @@ export function TaxiHomeScreen() {
                 <HealthStrip status={status} />
               </div>
             )}
+            <InstallOfferCard once className={styles.installOffer} />
             <DriverHeader state={state} />
             {state.blocker !== undefined && (
               <Notice text={trWord('taxi.blockers.', state.blocker)} tone="danger" icon="block" />
