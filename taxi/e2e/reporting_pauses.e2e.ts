@@ -133,6 +133,11 @@ test.describe('the first shift start', () => {
         .getByRole('dialog')
         .getByRole('button', { name: /^(پایان شیفت|End shift)$/ })
         .click();
+      // The ended shift's summary.
+      await app
+        .getByRole('dialog')
+        .getByRole('button', { name: /^(باشه|OK)$/ })
+        .click();
       await app
         .getByRole('button', { name: /^(انتخاب خودرو و نوع خدمت|Choose car and service)$/ })
         .click();
