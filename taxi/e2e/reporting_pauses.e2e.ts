@@ -58,22 +58,26 @@ test.describe('leaving the app mid-shift', () => {
             : { title: 'Velotra Taxi', body: 'Position reporting has paused: tap to return' },
         ]);
 
-      // Away for a minute and a half; back on screen, the phone finds the car has moved.
+      // Away for a minute and a half, and the car has moved meanwhile.
       await app.clock.fastForward('01:30');
+      await app.context().setGeolocation({ ...here, latitude: 35.71 });
       const before = (await reports()).length;
       await setVisibility(app, 'visible');
-      await app.context().setGeolocation({ ...here, latitude: 35.71 });
       await expect
         .poll(async () => (await reports()).length, { timeout: 2000, intervals: [100] })
         .toBe(before + 1);
       const latest = (await reports()).at(-1)?.body as { lat: number };
       expect(latest.lat).toBe(35.71);
       await expect.poll(() => shownNotices(app)).toEqual([]);
-      await expect(app.getByRole('status')).toContainText(
-        lang === 'fa'
-          ? 'ارسال موقعیت ۱ دقیقه متوقف بود.'
-          : 'Position reporting was paused for 1 min.',
-      );
+      await expect(
+        app
+          .getByRole('status')
+          .getByText(
+            lang === 'fa'
+              ? 'ارسال موقعیت ۱ دقیقه متوقف بود.'
+              : 'Position reporting was paused for 1 min.',
+          ),
+      ).toBeVisible();
       for (const [w, h] of [
         [390, 844],
         [360, 640],
