@@ -186,6 +186,10 @@ test.describe('at a glance', () => {
       });
       if (lang === 'en') await storeLanguage(app, 'en');
       await app.goto('/');
+      // Typed only once the page is in its language, which may arrive after the first paint.
+      await expect(app.getByRole('heading', { level: 1 })).toHaveText(
+        lang === 'en' ? 'Taxi driver sign-in' : /ورود/,
+      );
       await signIn(app);
       const shown = app.getByText(name, { exact: true });
       await expect(shown).toBeVisible();

@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { type RefObject, useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { cx } from '../util/cx';
 import { type Entry, ModalTitleId } from './modal_entry';
 
@@ -17,11 +17,10 @@ const flickSpeed = 0.5;
  * scrolled to the top, otherwise the drag scrolls the content. Touch events, as the browser
  * takes a pointer away for its own scrolling; not passive, so the drag can keep the page still.
  */
-function useSwipeDown(ref: RefObject<HTMLElement | null>, dismiss: () => void) {
+function useSwipeDown(sheet: HTMLElement | null, dismiss: () => void) {
   const dismissRef = useRef(dismiss);
   dismissRef.current = dismiss;
   useEffect(() => {
-    const sheet = ref.current;
     if (!sheet) return;
     let start: { y: number; time: number; scrolled: boolean } | undefined;
     let offset = 0;
@@ -80,7 +79,7 @@ function useSwipeDown(ref: RefObject<HTMLElement | null>, dismiss: () => void) {
       sheet.removeEventListener('touchend', onEnd);
       sheet.removeEventListener('touchcancel', onCancel);
     };
-  }, [ref]);
+  }, [sheet]);
 }
 
 /**
@@ -95,14 +94,15 @@ const overlay = (open: boolean) => (
 function Sheet(props: { entry: Entry }) {
   const { entry } = props;
   const { fullHeight, panel } = entry.options;
-  const ref = useRef<HTMLDivElement>(null);
-  useSwipeDown(ref, () => entry.close());
+  // The content mounts after the sheet itself (in the portal), so it is followed as state.
+  const [sheet, setSheet] = useState<HTMLDivElement | null>(null);
+  useSwipeDown(sheet, () => entry.close());
   return (
     <Dialog.Root open={entry.open} onOpenChange={(o) => o || entry.close()}>
       <Dialog.Portal>
         {overlay(entry.open)}
         <Dialog.Content
-          ref={ref}
+          ref={setSheet}
           className={cx('sheet', panel ? 'sheet-panel' : 'sheet-plain', fullHeight && 'sheet-full')}
           aria-describedby={undefined}
           aria-labelledby={titleId(entry)}

@@ -162,6 +162,19 @@ describe('load failures', () => {
     expect(calls('GET /taxi/driver/earnings')).toBe(1);
   });
 
+  it('without a connection both fail; the retry fetches both, and no notice is left', async () => {
+    routes['GET /taxi/driver/earnings'] = drop;
+    routes['GET /taxi/driver/settlements'] = drop;
+    show();
+    await screen.findByText('Could not reach the server. Check your connection.');
+    routes['GET /taxi/driver/earnings'] = ok(report);
+    routes['GET /taxi/driver/settlements'] = ok([], { pending: 500_000 });
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('Request settlement');
+    expect(screen.queryByText('Could not reach the server. Check your connection.')).toBeNull();
+    expect(calls('GET /taxi/driver/settlements')).toBe(2);
+  });
+
   it.each([
     ['a refusal', refuse(503, 'Settlements are down'), 'Settlements are down'],
     ['a lost connection', drop, 'Could not reach the server. Check your connection.'],

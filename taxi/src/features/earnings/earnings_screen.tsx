@@ -272,7 +272,11 @@ export function TaxiEarningsScreen() {
       onRefresh={refresh}
       query={earnings}
       failure={(error) => loadFailure(error, tr('taxi.earnings_failed'))}
-      onRetry={() => void container.invalidate(taxiEarningsProvider)}
+      onRetry={() => {
+        // The settlements failed too when there was no connection: their notice would follow.
+        if (settlements.isError) void container.invalidate(taxiSettlementsProvider);
+        void container.invalidate(taxiEarningsProvider);
+      }}
     >
       {(report) => (
         <Report
