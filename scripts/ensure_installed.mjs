@@ -10,9 +10,18 @@ function lockHash() {
   return createHash('sha256').update(readFileSync('package-lock.json')).digest('hex');
 }
 
+function installedHash() {
+  return existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : undefined;
+}
+
+/** Whether the installed tree was made from this lock file, so nothing would be installed. */
+export function installedTreeIsCurrent() {
+  return installedHash() === lockHash();
+}
+
 export function ensureInstalled() {
   const want = lockHash();
-  const have = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : undefined;
+  const have = installedHash();
   if (have === want) return;
   console.log(
     have === undefined

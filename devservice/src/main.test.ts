@@ -1,9 +1,9 @@
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 
 it('prints its address and the demo driver, serves, and stops on SIGTERM', async () => {
   const program = spawn(
@@ -39,15 +39,33 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-it("npm start has the stand-in obey the app at the app's own port, and no other page", async () => {
-  const [service, app] = [await freePort(), await freePort()];
-  const program = spawn(process.execPath, ['scripts/start.mjs'], {
-    cwd: fileURLToPath(new URL('../..', import.meta.url)),
-    env: { ...process.env, PORT: String(service), APP_PORT: String(app) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<number | null>((resolve) => program.on('exit', resolve));
-  try {
+// By a path held in a variable: the script is plain JavaScript, outside this package's types.
+const installScript = '../../scripts/ensure_installed.mjs';
+const { installedTreeIsCurrent } = (await import(installScript)) as {
+  installedTreeIsCurrent: () => boolean;
+};
+
+let started: ChildProcess | undefined;
+afterEach(() => {
+  // The whole group, even when the test timed out: the script, the stand-in and the app.
+  if (started?.pid !== undefined && started.exitCode === null)
+    process.kill(-started.pid, 'SIGTERM');
+  started = undefined;
+});
+
+// npm start installs first when the lock file changed; a test run must not (npm test does it).
+it.skipIf(!installedTreeIsCurrent())(
+  "npm start has the stand-in obey the app at the app's own port, and no other page",
+  async () => {
+    const [service, app] = [await freePort(), await freePort()];
+    const program = spawn(process.execPath, ['scripts/start.mjs'], {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      env: { ...process.env, PORT: String(service), APP_PORT: String(app) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+    });
+    started = program;
+    const exited = new Promise<number | null>((resolve) => program.on('exit', resolve));
     // Both are up: the stand-in says where it listens, the app where to open it.
     const waiting = new Set(['devservice listening', `Open http://localhost:${app}/`]);
     for await (const line of createInterface({ input: program.stdout })) {
@@ -67,8 +85,8 @@ it("npm start has the stand-in obey the app at the app's own port, and no other 
     expect(((await refused.json()) as { error: { message_en: string } }).error.message_en).toMatch(
       /origin may not use the control API/,
     );
-  } finally {
     program.kill('SIGTERM');
-  }
-  expect(await exited).toBe(0);
-}, 30_000);
+    expect(await exited).toBe(0);
+  },
+  30_000,
+);
