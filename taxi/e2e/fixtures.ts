@@ -120,16 +120,25 @@ export async function issuedToken(mobile = '989121234567'): Promise<string | und
   return state.qr?.token;
 }
 
-/** What a passenger's camera reads from the fare code on screen. */
-export async function readFareCode(page: Page): Promise<string | undefined> {
+/** The text of the QR code a screenshot shows, if a scanner finds one. */
+async function decodeQr(shot: Buffer): Promise<string | undefined> {
   const { PNG } = await import('pngjs');
   const { default: jsQR } = await import('jsqr');
+  const png = PNG.sync.read(shot);
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
+
+/** What a passenger's camera reads from the fare code on screen. */
+export async function readFareCode(page: Page): Promise<string | undefined> {
   const code = page.getByRole('img', { name: /^(بارکد کرایه|Fare code)$/ });
   // Centred, so that the floating navigation bar does not cover it.
   await code.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  const shot = await code.screenshot();
-  const png = PNG.sync.read(shot);
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+  return decodeQr(await code.screenshot());
+}
+
+/** What a passenger's camera reads anywhere on the screen, if anything. */
+export async function scanScreen(page: Page): Promise<string | undefined> {
+  return decodeQr(await page.screenshot());
 }
 
 /** Keeps every screen wake lock the page takes, so a test can see whether one is still held. */

@@ -5,6 +5,7 @@ import {
   issuedToken,
   onTheRoad,
   readFareCode,
+  scanScreen,
   signIn,
   startLineShift,
   storeLanguage,
@@ -15,14 +16,6 @@ async function signInEnglish(page: Page): Promise<void> {
   await storeLanguage(page, 'en');
   await page.goto('/');
   await signIn(page);
-}
-
-/** What a passenger's camera reads anywhere on the screen, if anything. */
-async function scanScreen(page: Page): Promise<string | undefined> {
-  const { PNG } = await import('pngjs');
-  const { default: jsQR } = await import('jsqr');
-  const png = PNG.sync.read(await page.screenshot());
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
 }
 
 const reportingBadge = (page: Page) =>
