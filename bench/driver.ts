@@ -46,7 +46,7 @@ export class StandIn {
 }
 
 /** Signs in on the sign-in screen already shown, with the test code the stand-in shows. */
-export async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page): Promise<void> {
   await page.locator('#otp-mobile').fill('09121234567');
   await page.locator('#otp-mobile').press('Enter');
   const debug = page.getByText(/کد آزمایشی/);
@@ -59,7 +59,7 @@ export async function signIn(page: Page): Promise<void> {
 }
 
 /** Opens a line shift on the first car unless one is open already; waits for its card. */
-export async function openShift(page: Page): Promise<void> {
+async function openShift(page: Page): Promise<void> {
   const choose = page.getByRole('button', { name: 'انتخاب خودرو و نوع خدمت' });
   const card = page.getByText('سوار شده');
   await choose.or(card).first().waitFor({ timeout: 20_000 });

@@ -11,7 +11,7 @@ import type { Plugin } from 'vite';
 import { AppConfig, type BuildEnvironment } from '../core/src/config/app_config.ts';
 
 /** The header file of the build, in the `_headers` format static hosts read. */
-export const headersFile = '_headers';
+const headersFile = '_headers';
 
 /** Directives a meta tag cannot carry; browsers honour them only from a header. */
 const headerOnly = new Set(['frame-ancestors']);
@@ -21,7 +21,7 @@ const headerOnly = new Set(['frame-ancestors']);
  * URLs. `inlineScripts` are the texts of the page's inline scripts, each allowed by its hash
  * and nothing else.
  */
-export function policyDirectives(
+function policyDirectives(
   config: AppConfig,
   inlineScripts: readonly string[] = [],
 ): [string, string][] {
@@ -46,10 +46,7 @@ export function policyDirectives(
   ];
 }
 
-export function contentSecurityPolicy(
-  directives: readonly [string, string][],
-  forMeta = false,
-): string {
+function contentSecurityPolicy(directives: readonly [string, string][], forMeta = false): string {
   return directives
     .filter(([name]) => !(forMeta && headerOnly.has(name)))
     .map(([name, value]) => `${name} ${value}`)
@@ -57,14 +54,14 @@ export function contentSecurityPolicy(
 }
 
 /** The texts of the page's inline scripts (those without a `src`). */
-export function inlineScripts(html: string): string[] {
+function inlineScripts(html: string): string[] {
   return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
     .filter(([, attrs]) => !/\ssrc\s*=/i.test(attrs))
     .map(([, , text]) => text);
 }
 
 /** The policy a build wrote, as its header file says it; undefined when there is none. */
-export function builtPolicy(outDir: string): string | undefined {
+function builtPolicy(outDir: string): string | undefined {
   let text: string;
   try {
     text = readFileSync(join(outDir, headersFile), 'utf8');

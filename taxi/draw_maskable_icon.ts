@@ -8,14 +8,14 @@ import { PNG } from 'pngjs';
 type Point = readonly [number, number];
 
 /** The icon's car: the one path drawn inside its rounded square. */
-export function carPath(svg: string): string {
+function carPath(svg: string): string {
   const d = /<path[^>]*\sd="([^"]+)"/.exec(svg)?.[1];
   if (!d) throw new Error('icon.svg has no path');
   return d;
 }
 
 /** The path's outlines as closed polygons, curves flattened (commands M L H V Q T C S Z). */
-export function outlines(d: string): Point[][] {
+function outlines(d: string): Point[][] {
   const tokens = d.match(/[a-zA-Z]|-?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?/g) ?? [];
   const shapes: Point[][] = [];
   let shape: Point[] = [];
@@ -116,7 +116,7 @@ export function outlines(d: string): Point[][] {
 }
 
 /** Coverage (0 to 1) of each pixel by the polygons, nonzero fill, 4 × 4 samples per pixel. */
-export function coverage(shapes: Point[][], size: number): Float32Array {
+function coverage(shapes: Point[][], size: number): Float32Array {
   const cover = new Float32Array(size * size);
   const rows = 4;
   const edges = shapes.flatMap((s) => s.map((p, k) => [p, s[(k + 1) % s.length]] as const));

@@ -25,10 +25,7 @@ const firstRequests = ['/auth/me', '/taxi/driver/state'];
 type Preload = [rel: 'modulepreload' | 'preload', href: string, as?: 'style'];
 
 /** The chunks of `modules` with their static imports, less what the entry brings, and styles. */
-export function signedInFiles(
-  bundle: Rolldown.OutputBundle,
-  modules: readonly string[],
-): Preload[] {
+function signedInFiles(bundle: Rolldown.OutputBundle, modules: readonly string[]): Preload[] {
   const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const withImports = (start: Rolldown.OutputChunk[]) => {

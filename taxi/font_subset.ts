@@ -20,7 +20,7 @@ function range(from: number, to: number): string {
  * plates, worded amounts) and any number can hold: printable ASCII, the Arabic-script letters,
  * marks and digits Persian uses, its punctuation and the joiners and direction marks.
  */
-export function glyphText(): string {
+function glyphText(): string {
   const catalogue = readFileSync(join(repo, 'core/src/l10n/app_strings.ts'), 'utf8');
   return [
     catalogue,

@@ -4,14 +4,14 @@ import type { IncomingMessage } from 'node:http';
 import type { JsonObject } from './http_envelope';
 import { serviceError } from './service_error';
 
-export interface RequestContext {
+interface RequestContext {
   req: IncomingMessage;
   url: URL;
   params: Record<string, string>;
   body: JsonObject;
 }
 
-export interface Reply {
+interface Reply {
   data: unknown;
   meta?: JsonObject;
   status?: number;

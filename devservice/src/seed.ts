@@ -17,7 +17,7 @@ import { World } from './world';
 export const demoDriverMobile = '989121234567';
 export const blockedDriverMobile = '989121234568';
 export const carlessDriverMobile = '989121234569';
-export const secondDriverMobile = '989121234570';
+const secondDriverMobile = '989121234570';
 export const demoPassengerMobile = '989351234567';
 export const lowBalancePassengerMobile = '989351234568';
 

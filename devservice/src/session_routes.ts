@@ -21,7 +21,7 @@ const clientAbilities: Record<string, string[] | undefined> = {
   school_service: undefined,
 };
 
-export interface Caller {
+interface Caller {
   person: Person;
   session: Session;
   digest: string;

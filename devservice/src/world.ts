@@ -5,7 +5,7 @@ import { createHash, randomUUID } from 'node:crypto';
 export const serviceTypes = ['line', 'charter', 'meter'] as const;
 export type ServiceType = (typeof serviceTypes)[number];
 
-export interface DriverProfile {
+interface DriverProfile {
   status: 'active' | 'suspended';
   blocker: string | null;
   licenseExpiresAt: string;

@@ -24,7 +24,7 @@ export type IconName =
   | keyof typeof navSymbols
   | keyof typeof tabSymbols
   | keyof typeof installSymbols;
-export type FilledIconName = keyof typeof filledSymbols;
+type FilledIconName = keyof typeof filledSymbols;
 
 addSymbols(firstScreen);
 

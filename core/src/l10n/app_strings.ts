@@ -183,7 +183,7 @@ const fa = {
 /** A key of the catalogue. */
 export type CatalogueKey = keyof typeof fa;
 /** One language's table: a text for every key. */
-export type Catalogue = Readonly<Record<CatalogueKey, string>>;
+type Catalogue = Readonly<Record<CatalogueKey, string>>;
 
 const persian: ReadonlyMap<string, string> = new Map(Object.entries(fa));
 const tables = new Map<string, ReadonlyMap<string, string>>([['fa', persian]]);

@@ -45,7 +45,7 @@ export const tokenStoreProvider = valueProvider(
 );
 
 /** One per container: a session's client ends with it, cutting what it still has in flight. */
-export const apiClientProvider = valueProvider('apiClient', (ref) => {
+const apiClientProvider = valueProvider('apiClient', (ref) => {
   const client = new ApiClient(ref.read(appConfigProvider), ref.read(tokenStoreProvider));
   client.onUnauthorized = () => ref.read(authControllerProvider).forceSignOut();
   ref.onDispose(() => client.dispose());

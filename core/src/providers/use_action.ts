@@ -35,7 +35,7 @@ export interface DeclaredAction<T> {
   readonly invalidates?: readonly QueryRef[];
 }
 
-export interface ActionOptions<T> {
+interface ActionOptions<T> {
   /** Shows the outcome; runs only while the view exists. Busy lasts until it settles. */
   readonly show?: (result: T) => unknown;
 }

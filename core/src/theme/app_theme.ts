@@ -45,7 +45,7 @@ function style(size: number, weight: number, lineHeight: number | undefined, col
  * The type scale. displaySmall, headlineLarge and headlineSmall are not the theme's own: they
  * carry the Material 3 defaults on the dark scheme, for the few screens that name them.
  */
-export const typeScale = Object.freeze({
+const typeScale = Object.freeze({
   displayLarge: style(34, 700, 1.3, palette.textPrimary),
   displayMedium: style(28, 700, 1.3, palette.textPrimary),
   displaySmall: style(36, 400, 44 / 36, palette.textPrimary),

@@ -103,7 +103,7 @@ export class FareCueTracker {
 export const cueShownMs = 6000;
 
 /** Whether a cue plays its sound; on until the driver turns it off, kept in the preferences. */
-export class FareSoundSetting extends Store<boolean> {
+class FareSoundSetting extends Store<boolean> {
   readonly #store: PreferenceStore;
   #chosen = false;
 
@@ -134,7 +134,7 @@ export const fareSoundProvider = valueProvider(
  * through one tracker; news sets the cue for a few seconds, buzzes and plays the sound. It lives
  * in the session's container, so what it remembers ends with the session.
  */
-export class FareCueFeed extends Store<FareCue | undefined> {
+class FareCueFeed extends Store<FareCue | undefined> {
   readonly #tracker = new FareCueTracker();
   readonly #container: Container;
   readonly #unsubscribe: () => void;

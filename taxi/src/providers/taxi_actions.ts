@@ -23,9 +23,7 @@ import {
 const api = (c: Container) => c.read(transitApiProvider);
 
 /** Where the car is, as the service takes it with a start or an end; undefined without a fix. */
-export async function currentPosition(
-  c: Container,
-): Promise<{ lat: number; lng: number } | undefined> {
+async function currentPosition(c: Container): Promise<{ lat: number; lng: number } | undefined> {
   const position = await c.read(positionServiceProvider).lastKnown();
   return position && { lat: position.lat, lng: position.lng };
 }

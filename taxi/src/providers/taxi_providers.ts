@@ -90,7 +90,7 @@ function onFarePaid(container: Container, data: JsonObject): void {
  * fare-paid event arrives here: the passenger lists stay current by their own refresh. The feed
  * is kept so that events flow once the client can subscribe private channels.
  */
-export function taxiShiftFeedProvider(
+function taxiShiftFeedProvider(
   container: Container,
   state: TaxiDriverState | undefined,
 ): () => void {

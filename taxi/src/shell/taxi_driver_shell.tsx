@@ -75,7 +75,7 @@ function ServiceUnreachable(props: { detail: string | undefined }) {
 }
 
 /** Sign-in gate and the three tabs; the tab survives a sign-out and sign-in in one run. */
-export function TaxiDriverShell() {
+function TaxiDriverShell() {
   const auth = useValue(authControllerProvider);
   const [tabIndex, setTabIndex] = useState(0);
   const restoring = auth.isRestoring;
