@@ -127,6 +127,24 @@ describe('restore', () => {
     expect(seen.filter((r) => r.path === '/api/v1/auth/me')).toHaveLength(2);
   });
 
+  it('a refusal of what the session asked alongside the check signs out, whatever the check gets', async () => {
+    let answerMe: (() => void) | undefined;
+    handle = (req, _b, res) => {
+      if (req.url?.endsWith('/auth/me')) answerMe = () => res.writeHead(503).end();
+      else fail(res, 401, 'unauthenticated', 'expired');
+    };
+    const { container, storage } = containerFor(server.origin, 'tok');
+    const auth = container.read(authControllerProvider);
+    await vi.waitFor(() => expect(answerMe).toBeDefined());
+    const session = auth.state.session as Container;
+    await expect(session.read(transitApiProvider).taxiDriverState()).rejects.toThrow();
+    expect(auth.state).toMatchObject({ session: undefined, isRestoring: false });
+    answerMe?.();
+    await auth.restore();
+    expect(auth.state).toMatchObject({ user: undefined, isUnreachable: false });
+    expect(storage.values.has('velotra.token')).toBe(false);
+  });
+
   it('no network keeps the stored credential, without a message of the service', async () => {
     const { container, storage } = containerFor(await closedOrigin(), 'tok');
     const auth = container.read(authControllerProvider);

@@ -216,19 +216,21 @@ export class AuthController extends Store<AuthState> {
 
   async #restore(): Promise<void> {
     if (this.state.isUnreachable) this.state = initialState;
+    let session: Container | undefined;
     try {
       if (!(await this.#tokens.hasToken())) {
         this.state = copyWith(this.state, { isRestoring: false });
         return;
       }
       // The session starts with the check, so the first tab can be fetched alongside it.
-      const session = await this.#newSession();
+      session = await this.#newSession();
       this.state = copyWith(this.state, { session });
       const user = await this.#api.me();
-      // A refusal of a request sent alongside has ended the session meanwhile.
       if (this.state.session !== session) return;
       this.state = copyWith(this.state, { user, isRestoring: false });
     } catch (error) {
+      // A refusal of a request sent alongside has signed out meanwhile: that is the outcome.
+      if (session && this.state.session !== session) return;
       if (!refusesCredential(error)) {
         // A reply's message (the service's words, or what its reply lacked); none without one.
         const message = error instanceof ApiException && error.status ? error.message : undefined;
@@ -301,7 +303,8 @@ export class AuthController extends Store<AuthState> {
     void credential
       .then((token) => (token === undefined ? undefined : this.#api.logout(token)))
       .catch(() => undefined);
-    return cleared;
+    // The memory copy is gone already; a store that fails to delete must not fail the sign-out.
+    return cleared.catch(() => undefined);
   }
 
   /** The API client has already cleared the credential before calling this. */
