@@ -34,14 +34,12 @@ export default function InstallOfferView(props: {
           {tr('install.action')}
         </Button>
       )}
-      <button
-        type="button"
-        className={styles.close}
+      <Button
+        variant="icon"
+        icon="close"
         aria-label={tr('common.dismiss')}
         onClick={() => offer.close()}
-      >
-        <Icon name="close" size={20} />
-      </button>
+      />
     </div>
   );
 }
