@@ -79,6 +79,9 @@ test('a scan cues the driver on the shift tab and over the full-screen code; the
   await expect(sound).toHaveAttribute('aria-pressed', 'true');
   await sound.click();
   await expect(sound).toHaveAttribute('aria-pressed', 'false');
+  await expect(app.getByText('دریافت کرایه بی‌صدا اعلام می‌شود؛ گوشی همچنان می‌لرزد.')).toBeVisible();
+  await app.evaluate(() => window.scrollTo(0, 0));
+  await app.screenshot({ path: 'test-results/screens/fare-sound-off-fa-390.png' });
 
   await app.getByRole('button', { name: 'نمایش تمام‌صفحهٔ بارکد کرایه' }).click();
   await expect(app.getByRole('dialog')).toBeVisible();

@@ -23,7 +23,9 @@ export function FareCueBanner() {
   const cue = useValue(fareCueProvider);
   const tone = cue?.unpaid ? 'danger' : 'accent';
   return createPortal(
-    <div className={styles.region} role="status">
+    // A live region kept in the page, so a cue inserted into it is announced; not a `status`
+    // role, which the snack bars' region holds.
+    <div className={styles.region} aria-live="polite">
       {cue && (
         <button
           key={cue.id}
