@@ -85,10 +85,13 @@ export function earlyStartPlugin(): Plugin {
           preload: signedInFiles(bundle, signedInStart),
           slot: earlySlot,
         });
-        page.source = String(page.source).replace(
-          /<\/head>/i,
-          (end) => `  <script>${script}</script>\n  ${end}`,
-        );
+        // Right after the entry, so the entry is asked for first, and before its style sheet: a
+        // script after a sheet waits until the sheet has loaded.
+        const html = String(page.source);
+        const entry = /<script type="module"[^>]*><\/script>/i.exec(html);
+        if (!entry) throw new Error('No entry script in the built page.');
+        const at = entry.index + entry[0].length;
+        page.source = `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`;
       },
     },
   };

@@ -8,15 +8,26 @@
   } catch {
     return;
   }
-  for (const [rel, href, as] of p.preload) {
-    const link = document.createElement('link');
-    link.rel = rel;
-    link.href = href;
-    if (as) link.as = as;
-    // As the app's own loader asks for them, so that it finds these instead of asking again.
-    link.crossOrigin = '';
-    document.head.append(link);
-  }
+  const preload = () => {
+    for (const [rel, href, as] of p.preload) {
+      const link = document.createElement('link');
+      link.rel = rel;
+      link.href = href;
+      if (as) link.as = as;
+      // As the app's own loader asks for them, so that it finds these instead of asking again.
+      link.crossOrigin = '';
+      document.head.append(link);
+    }
+  };
+  // The files follow the page's style sheet, which holds back every paint until it is in.
+  const sheets = new MutationObserver(() => {
+    const sheet = document.querySelector('link[rel="stylesheet"]');
+    if (!sheet) return;
+    sheets.disconnect();
+    sheet.addEventListener('load', preload, { once: true });
+    sheet.addEventListener('error', preload, { once: true });
+  });
+  sheets.observe(document.documentElement, { childList: true, subtree: true });
   const ask = (request) =>
     new Promise((resolve, reject) => {
       request.onsuccess = () => resolve(request.result);

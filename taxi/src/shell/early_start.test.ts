@@ -47,10 +47,26 @@ beforeEach(() => {
   vi.stubGlobal('window', globalThis);
   // A device of its own for each test.
   vi.stubGlobal('indexedDB', new IDBFactory());
+  // A page whose style sheet is parsed and loaded as soon as anyone looks.
+  const sheet = {
+    addEventListener: (type: string, then: () => void) => type === 'load' && then(),
+  };
   vi.stubGlobal('document', {
     createElement: () => ({}),
     head: { append: (link: { rel: string; href: string; as?: string }) => links.push(link) },
+    documentElement: {},
+    querySelector: () => sheet,
   });
+  vi.stubGlobal(
+    'MutationObserver',
+    class {
+      constructor(readonly changed: () => void) {}
+      observe() {
+        this.changed();
+      }
+      disconnect() {}
+    },
+  );
 });
 afterEach(() => {
   delete page[earlySlot];
