@@ -103,6 +103,14 @@ describe('watchReportingPauses', () => {
     stopped.page.set('hidden');
     await stopped.settle();
     expect(stopped.notifier.shown.size).toBe(0);
+
+    // The session ends while the page is hidden: its notice goes too.
+    const awaySignOut = setup();
+    awaySignOut.page.set('hidden');
+    await awaySignOut.settle();
+    awaySignOut.stop();
+    await awaySignOut.settle();
+    expect(awaySignOut.notifier.shown.size).toBe(0);
   });
 });
 

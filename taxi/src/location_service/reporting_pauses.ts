@@ -56,7 +56,11 @@ export function watchReportingPauses(deps: {
   };
 
   doc.addEventListener('visibilitychange', onChange);
-  return () => doc.removeEventListener('visibilitychange', onChange);
+  return () => {
+    doc.removeEventListener('visibilitychange', onChange);
+    // The session ended out of sight: its notice goes with it.
+    if (hiddenAt !== undefined) then(() => notifier.close(noticeTag));
+  };
 }
 
 /**
