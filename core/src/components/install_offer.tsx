@@ -10,12 +10,12 @@ const View = lazy(() => import('./install_offer_card').catch(() => ({ default: (
  * that says how; nothing when there is no offer to make. `once`: shown in one visit of the
  * place per run (the shift tab), not in every.
  */
-export function InstallOfferCard(props: { once?: boolean; className?: string }) {
+export function InstallOfferCard(props: { once?: boolean }) {
   const kind = useValue(installOfferProvider);
   if (kind === undefined) return null;
   return (
     <Suspense fallback={null}>
-      <View kind={kind} once={props.once} className={props.className} />
+      <View kind={kind} once={props.once} />
     </Suspense>
   );
 }

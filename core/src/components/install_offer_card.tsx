@@ -10,11 +10,7 @@ import { Icon } from './icon';
 import styles from './install_offer_card.module.css';
 
 /** The offer drawn; its own chunk, loaded only when there is an offer to make. */
-export default function InstallOfferView(props: {
-  kind: InstallOfferKind;
-  once?: boolean;
-  className?: string;
-}) {
+export default function InstallOfferView(props: { kind: InstallOfferKind; once?: boolean }) {
   const offer = useContainer().read(installOfferProvider);
   const { kind } = props;
   const [view] = useState(() => ({}));
@@ -24,7 +20,7 @@ export default function InstallOfferView(props: {
   }, [props.once, offer, view]);
   if (!mine) return null;
   return (
-    <div className={cx(styles.offer, props.className)}>
+    <div className={styles.offer}>
       <Icon name={kind === 'ios' ? 'ios_share' : 'download'} size={22} tone="secondary" />
       <p className={cx('t-body-small', styles.text)}>
         {tr(kind === 'ios' ? 'install.ios_hint' : 'install.offer')}

@@ -235,7 +235,7 @@ export function TaxiHomeScreen() {
                 <HealthStrip status={status} />
               </div>
             )}
-            <InstallOfferCard once className={styles.installOffer} />
+            <InstallOfferCard once />
             <DriverHeader state={state} />
             {state.blocker !== undefined && (
               <Notice text={trWord('taxi.blockers.', state.blocker)} tone="danger" icon="block" />
