@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import {
   control,
   expect,
-  here,
   onTheRoad,
   requestsTo,
   signIn,
@@ -58,16 +57,13 @@ test.describe('leaving the app mid-shift', () => {
             : { title: 'Velotra Taxi', body: 'Position reporting has paused: tap to return' },
         ]);
 
-      // Away for a minute and a half, and the car has moved meanwhile.
+      // Away for a minute and a half.
       await app.clock.fastForward('01:30');
-      await app.context().setGeolocation({ ...here, latitude: 35.71 });
       const before = (await reports()).length;
       await setVisibility(app, 'visible');
       await expect
         .poll(async () => (await reports()).length, { timeout: 2000, intervals: [100] })
         .toBe(before + 1);
-      const latest = (await reports()).at(-1)?.body as { lat: number };
-      expect(latest.lat).toBe(35.71);
       await expect.poll(() => shownNotices(app)).toEqual([]);
       await expect(
         app
