@@ -103,6 +103,9 @@ async function signedIn(token: string) {
   return { tokens: fresh, client };
 }
 
+/** Both of the script's requests have reached the service. */
+const bothAsked = () => vi.waitFor(() => expect(server.seen).toHaveLength(2));
+/** Time for the script to have asked, for checks that it did not. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 describe('the head script', () => {
@@ -110,7 +113,7 @@ describe('the head script', () => {
     const { client } = await signedIn('7|secret');
     runHeadScript();
     expect(links).toEqual([{ rel: 'modulepreload', href: '/assets/shift.js', crossOrigin: '' }]);
-    await settle();
+    await bothAsked();
     expect(server.seen).toEqual([
       { route: 'GET /auth/me', auth: 'Bearer 7|secret' },
       { route: 'GET /taxi/driver/state', auth: 'Bearer 7|secret' },
@@ -129,14 +132,15 @@ describe('the head script', () => {
     await expect(client.get('/auth/me')).rejects.toBeInstanceOf(ApiException);
     expect(client.onUnauthorized).toHaveBeenCalledOnce();
     expect(await tokens.read()).toBeUndefined();
-    expect(server.seen).toHaveLength(2);
+    await bothAsked();
   });
 
   it('nothing it asked outlives a sign-out or a change of credential', async () => {
     for (const change of ['clear', 'write'] as const) {
+      server.seen.length = 0;
       const { client, tokens } = await signedIn('7|secret');
       runHeadScript();
-      await settle();
+      await bothAsked();
       server.seen.length = 0;
       if (change === 'clear') await tokens.clear();
       else await tokens.write('8|other', []);
