@@ -4,6 +4,7 @@ import { Container, ContainerScope, overrideWith } from '@velotra/core/src/provi
 import {
   appConfigProvider,
   installOfferProvider,
+  localeProvider,
 } from '@velotra/core/src/providers/core_providers';
 import { applyTheme } from '@velotra/core/src/theme/app_theme';
 import { StrictMode } from 'react';
@@ -33,6 +34,9 @@ async function main(): Promise<void> {
     const { storeLanguageFromQuery } = await import('./dev_language');
     await storeLanguageFromQuery(container).catch(() => undefined);
   }
+  // The first frame is drawn in the stored language: a switch after it would redraw the whole
+  // tree, showing Persian first and dropping whatever the driver had begun to type.
+  await container.read(localeProvider).ready;
   createRoot(root).render(
     <StrictMode>
       <ContainerScope container={container}>

@@ -36,9 +36,22 @@ test('a driver signs in in Persian, right to left, with Persian digits', async (
 
 test('with the stored language English every page is left to right', async ({ app }) => {
   await storeLanguage(app, 'en');
+  // Every text the page ever draws, from its first frame: none may be the Persian sign-in,
+  // which a late switch of language would show first and then redraw over what was typed.
+  await app.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+    new MutationObserver(() => seen.push(document.body?.innerText ?? '')).observe(document, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
   await app.goto('/');
   await expect(app.getByText('Taxi driver sign-in')).toBeVisible();
   await expect(app.locator('html')).toHaveAttribute('dir', 'ltr');
+  const seen = await app.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
+  expect(seen.some((text) => text.includes('ورود رانندگان تاکسی'))).toBe(false);
   await app.screenshot({ path: 'test-results/screens/sign-in-en.png' });
   await signIn(app);
   const bar = nav(app);

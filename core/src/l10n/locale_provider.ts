@@ -6,9 +6,12 @@ const supported = new Set(['fa', 'en']);
 
 /** The display language; Persian until a stored preference says otherwise. Never written. */
 export class LocaleController extends Store<string> {
+  /** Settles once the stored language, and its table, are in (or Persian stays); never fails. */
+  readonly ready: Promise<void>;
+
   constructor(store: PreferenceStore) {
     super('fa');
-    void this.#restore(store);
+    this.ready = this.#restore(store);
   }
 
   async #restore(store: PreferenceStore): Promise<void> {
