@@ -243,6 +243,33 @@ describe('FareCodeCard countdown', () => {
     expect(seconds(28)).toBeTruthy();
   });
 
+  it('ticks the full-screen view with the card, into the expired cover and out with a new code', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const view = (qr: TaxiQrToken) => (
+      <FareCodeCard qr={qr} serviceType={TaxiServiceType.line} fullScreen />
+    );
+    const card = renderScreen(view(code('a', 2)));
+    await screen.findByRole('dialog', { name: 'Fare code' });
+    const both = (n: number) => screen.getAllByText(`Valid for ${n} seconds`).length;
+    const expired = () =>
+      screen.queryAllByText('This code has expired; a new one is being fetched.').length;
+    expect(both(2)).toBe(2);
+    tick();
+    expect(both(1)).toBe(2);
+    expect(
+      Number(screen.getByRole('progressbar', { hidden: true }).getAttribute('value')),
+    ).toBeCloseTo(1 / 30);
+    expect(expired()).toBe(0);
+    tick();
+    expect(both(0)).toBe(2);
+    expect(expired()).toBe(2);
+    card.rerender(view(code('b', 30)));
+    expect(both(30)).toBe(2);
+    expect(expired()).toBe(0);
+    tick();
+    expect(both(29)).toBe(2);
+  });
+
   it('stops ticking when it leaves the screen', () => {
     vi.useFakeTimers();
     const card = mount(undefined);

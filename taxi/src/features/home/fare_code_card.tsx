@@ -9,7 +9,17 @@ import { rem } from '@velotra/core/src/theme/app_theme';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
-import { memo, type ReactNode, useEffect, useId, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import type { TaxiQrToken } from '../../providers/taxi_models';
 import { taxiLocationStatusProvider, taxiStateProvider } from '../../providers/taxi_providers';
 import styles from './fare_code_card.module.css';
@@ -97,34 +107,119 @@ const FareQr = memo(function FareQr(props: { data: string; className?: string })
   );
 });
 
-/**
- * Seconds left of the current code, ticking once a second; restarts only when the code's token
- * changes. At one second or less, and while there is no code, each tick asks for a fresh state
- * unless one is already on its way.
- */
-function useRemainingSeconds(qr: TaxiQrToken | undefined): number {
-  const container = useContainer();
-  const token = qr?.token;
-  const start = qr ? qr.expiresIn : 0;
-  const [count, setCount] = useState({ token, remaining: start });
+/** Seconds left of one code, and what shows them; each tick writes them into the page itself. */
+interface Countdown {
+  readonly token: string | undefined;
+  left: number;
+  readonly shows: Set<(left: number) => void>;
+}
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by the token alone, so a fresh state carrying the same token does not restart the count
+function countdownOf(qr: TaxiQrToken | undefined): Countdown {
+  return { token: qr?.token, left: qr ? qr.expiresIn : 0, shows: new Set() };
+}
+
+/**
+ * The current code's countdown, ticking once a second; restarts only when the code's token
+ * changes. At one second or less, and while there is no code, each tick asks for a fresh state
+ * unless one is already on its way. A tick renders nothing: the words and bar that show the
+ * count rewrite themselves (`useShown`), and the card renders again only when the code runs out.
+ */
+function useCountdown(qr: TaxiQrToken | undefined): Countdown {
+  const container = useContainer();
+  let [countdown, setCountdown] = useState(() => countdownOf(qr));
+  // Keyed by the token alone, so a fresh state carrying the same token does not restart the
+  // count; a code seen before starts afresh too, not from where its old count stopped.
+  if (countdown.token !== qr?.token) {
+    countdown = countdownOf(qr);
+    setCountdown(countdown);
+  }
+  const [, expire] = useReducer((n: number) => n + 1, 0);
+
   useEffect(() => {
-    let left = start;
-    // A code seen before starts afresh too, not from where its old count stopped.
-    setCount((c) => (c.token === token && c.remaining === left ? c : { token, remaining: left }));
     const timer = setInterval(() => {
       // A slow reply is waited for: starting over each second, none would ever arrive.
-      if (left <= 1) void container.invalidate(taxiStateProvider, { cancelRefetch: false });
-      const next = Math.min(maxRemaining, Math.max(0, left - 1));
-      if (next === left) return;
-      left = next;
-      setCount({ token, remaining: left });
+      if (countdown.left <= 1)
+        void container.invalidate(taxiStateProvider, { cancelRefetch: false });
+      const next = Math.min(maxRemaining, Math.max(0, countdown.left - 1));
+      if (next === countdown.left) return;
+      countdown.left = next;
+      for (const show of countdown.shows) show(next);
+      if (next === 0) expire();
     }, 1000);
     return () => clearInterval(timer);
-  }, [container, token]);
+  }, [container, countdown]);
 
-  return count.token === token ? count.remaining : start;
+  return countdown;
+}
+
+/** A ref for the element that shows the count, written with each tick and on a new code. */
+function useShown<T extends Element>(
+  countdown: Countdown,
+  show: (element: T, left: number) => void,
+) {
+  const ref = useRef<T>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const write = (left: number) => show(element, left);
+    write(countdown.left);
+    countdown.shows.add(write);
+    return () => {
+      countdown.shows.delete(write);
+    };
+  }, [countdown, show]);
+  return ref;
+}
+
+const validityText = (left: number) =>
+  tr('collect.code_validity', { seconds: Format.number(left) });
+
+// Into the text node itself, as React does: a new node would cost the box a style pass each tick.
+function writeValidity(element: HTMLElement, left: number) {
+  const text = validityText(left);
+  const node = element.firstChild;
+  if (node instanceof Text && node === element.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else element.textContent = text;
+}
+
+/** "Valid for … seconds", kept current by the ticker. */
+function Validity(props: { countdown: Countdown; id?: string; className: string }) {
+  const ref = useShown<HTMLSpanElement>(props.countdown, writeValidity);
+  return (
+    <span ref={ref} id={props.id} className={props.className}>
+      {validityText(props.countdown.left)}
+    </span>
+  );
+}
+
+const barFraction = (left: number, rotation: number) => Math.min(1, Math.max(0, left / rotation));
+const barTone = (fraction: number) => (fraction < warningFraction ? 'warning' : 'secondary');
+
+/** The remaining life as a bar, kept current by the ticker. */
+function ValidityBar(props: { countdown: Countdown; rotation: number; labelledBy: string }) {
+  const { countdown, rotation } = props;
+  const show = useCallback(
+    (bar: HTMLProgressElement, left: number) => {
+      const fraction = barFraction(left, rotation);
+      if (bar.value !== fraction) bar.value = fraction;
+      const tone = barTone(fraction);
+      if (bar.dataset.tone !== tone) bar.dataset.tone = tone;
+    },
+    [rotation],
+  );
+  const ref = useShown(countdown, show);
+  const fraction = barFraction(countdown.left, rotation);
+  return (
+    <progress
+      ref={ref}
+      className={styles.bar}
+      value={fraction}
+      max={1}
+      data-tone={barTone(fraction)}
+      aria-labelledby={props.labelledBy}
+    />
+  );
 }
 
 /** "Id: …" with the id kept left to right inside the sentence, in either language. */
@@ -171,9 +266,9 @@ function RetryCode(props: { className?: string }) {
  * The fare code over the whole screen, as large as it fits, with its countdown and id; a tap,
  * Escape or the phone's back closes it.
  */
-function FullScreenCode(props: { qr: TaxiQrToken; remaining: number; onClose: () => void }) {
-  const { qr } = props;
-  const expired = props.remaining === 0;
+function FullScreenCode(props: { qr: TaxiQrToken; countdown: Countdown; onClose: () => void }) {
+  const { qr, countdown } = props;
+  const expired = countdown.left === 0;
   // The driver holding the code up cannot see the shift card's badge.
   const status = useValue(taxiLocationStatusProvider);
   return (
@@ -188,9 +283,7 @@ function FullScreenCode(props: { qr: TaxiQrToken; remaining: number; onClose: ()
                 <FareQr data={qr.token} className={styles.fullQr} />
               )}
             </span>
-            <span className={cx('t-headline-small', styles.validity)}>
-              {tr('collect.code_validity', { seconds: Format.number(props.remaining) })}
-            </span>
+            <Validity countdown={countdown} className={cx('t-headline-small', styles.validity)} />
             <HealthStrip status={status} />
             <span className="t-title-medium">
               <CodeId publicId={qr.publicId} />
@@ -207,7 +300,7 @@ function FullScreenCode(props: { qr: TaxiQrToken; remaining: number; onClose: ()
 
 /** While there is no code, the same ticker asks for a fresh state every second. */
 function NoCode() {
-  useRemainingSeconds(undefined);
+  useCountdown(undefined);
   return <EmptyState icon="qr_code_2" message={tr('taxi.no_code')} />;
 }
 
@@ -217,14 +310,13 @@ function NoCode() {
  */
 function LiveCode(props: { qr: TaxiQrToken; fullScreen: boolean; onClose: () => void }) {
   const { qr } = props;
-  const remaining = useRemainingSeconds(qr);
+  const countdown = useCountdown(qr);
   const validityId = useId();
   const rotation = qr.rotationSeconds === 0 ? defaultRotationSeconds : qr.rotationSeconds;
-  const fraction = Math.min(1, Math.max(0, remaining / rotation));
   return (
     <>
       <div className={styles.square}>
-        {remaining === 0 ? (
+        {countdown.left === 0 ? (
           <ExpiredCode>
             <RetryCode className={styles.retry} />
           </ExpiredCode>
@@ -233,18 +325,10 @@ function LiveCode(props: { qr: TaxiQrToken; fullScreen: boolean; onClose: () => 
         )}
       </div>
       <div className={cx('t-title-small', styles.countdown)}>
-        <progress
-          className={styles.bar}
-          value={fraction}
-          max={1}
-          data-tone={fraction < warningFraction ? 'warning' : 'secondary'}
-          aria-labelledby={validityId}
-        />
-        <p id={validityId} className={styles.validity}>
-          {tr('collect.code_validity', { seconds: Format.number(remaining) })}
-        </p>
+        <ValidityBar countdown={countdown} rotation={rotation} labelledBy={validityId} />
+        <Validity countdown={countdown} id={validityId} className={styles.validity} />
       </div>
-      {props.fullScreen && <FullScreenCode qr={qr} remaining={remaining} onClose={props.onClose} />}
+      {props.fullScreen && <FullScreenCode qr={qr} countdown={countdown} onClose={props.onClose} />}
     </>
   );
 }
