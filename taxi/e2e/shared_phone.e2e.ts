@@ -54,6 +54,7 @@ async function recordTexts(page: Page): Promise<void> {
       attributeFilter: ['aria-label'],
     });
     const frame = () => {
+      // biome-ignore lint/performance/useDomNodeTextContent: what the frame draws, not the tree
       const shown = document.body?.innerText;
       if (shown !== lastFrame) note(shown);
       lastFrame = shown;

@@ -41,7 +41,7 @@ test('with the stored language English every page is left to right', async ({ ap
   await app.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { seenTexts: string[] }).seenTexts = seen;
-    new MutationObserver(() => seen.push(document.body?.innerText ?? '')).observe(document, {
+    new MutationObserver(() => seen.push(document.body?.textContent ?? '')).observe(document, {
       childList: true,
       subtree: true,
       characterData: true,
