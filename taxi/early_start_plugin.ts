@@ -8,6 +8,7 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin, Rolldown } from 'vite';
 import { earlySlot } from '../core/src/api/early_replies.ts';
+import { serviceRequest } from '../core/src/api/request_options.ts';
 import { AppConfig, type BuildEnvironment } from '../core/src/config/app_config.ts';
 import { keySlot, markKey, secureDatabase, tokenKey } from '../core/src/platform/stored_names.ts';
 
@@ -53,11 +54,14 @@ function signedInFiles(bundle: Rolldown.OutputBundle, modules: readonly string[]
   ];
 }
 
-/** The script's text: the function of early_start.js called with its parameters. */
+/**
+ * The script's text: the function of early_start.js called with its parameters and the API
+ * client's request options, by their own source, so the two ask the service alike.
+ */
 export function earlyStartScript(params: Record<string, unknown>): string {
   const source = readFileSync(new URL('./src/shell/early_start.js', import.meta.url), 'utf8');
   const fn = source.slice(source.indexOf('(function'), source.lastIndexOf(')') + 1);
-  return `${fn}(${JSON.stringify(params)});`;
+  return `${fn}(${JSON.stringify(params)}, ${serviceRequest.toString()});`;
 }
 
 export function earlyStartPlugin(): Plugin {

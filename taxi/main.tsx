@@ -5,6 +5,7 @@ import {
   appConfigProvider,
   installOfferProvider,
   localeProvider,
+  tokenChannelProvider,
 } from '@velotra/core/src/providers/core_providers';
 import { applyTheme } from '@velotra/core/src/theme/app_theme';
 import { StrictMode } from 'react';
@@ -27,7 +28,14 @@ async function main(): Promise<void> {
     root.textContent = error instanceof Error ? error.message : String(error);
     return;
   }
-  const container = new Container([overrideWith(appConfigProvider, config)]);
+  const container = new Container([
+    overrideWith(appConfigProvider, config),
+    // A sign-in or sign-out in one tab reaches the others, so no tab deletes another's driver.
+    overrideWith(
+      tokenChannelProvider,
+      typeof BroadcastChannel === 'function' ? new BroadcastChannel('velotra.session') : undefined,
+    ),
+  ]);
   // Listening from the start: the browser's install event may come before the first screen.
   container.read(installOfferProvider);
   if (import.meta.env.DEV) {

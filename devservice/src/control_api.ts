@@ -112,6 +112,7 @@ export function controlRouter({ state, realtime, requests, faults }: ControlDepe
     const rotationSeconds = reader.integer('rotationSeconds', 1, 3600, false);
     const reportInterval = reader.integer('reportInterval', 1, 600, false);
     const demo = reader.boolean('demo');
+    const cacheableReplies = reader.boolean('cacheableReplies');
     reader.done();
     const now = Date.now();
     if (rotationSeconds !== undefined) {
@@ -122,6 +123,7 @@ export function controlRouter({ state, realtime, requests, faults }: ControlDepe
     }
     if (reportInterval !== undefined) state.settings.reportInterval = reportInterval;
     if (demo !== undefined) state.settings.demo = demo;
+    if (cacheableReplies !== undefined) state.settings.cacheableReplies = cacheableReplies;
     return { data: { ...state.settings } };
   });
 

@@ -165,6 +165,9 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       throw error;
     }
     const reply = await match.handler({ req, url, params: match.params, body });
+    if (!isControl && method === 'GET' && state.settings.cacheableReplies) {
+      res.setHeader('Cache-Control', 'private, max-age=600');
+    }
     sendSuccess(res, reply.data, reply.meta, reply.status);
   }
 

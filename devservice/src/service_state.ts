@@ -13,6 +13,11 @@ export interface Settings {
   reportInterval: number;
   /** Simulated passengers scan fare codes by themselves. */
   demo: boolean;
+  /**
+   * Replies to reads are marked cacheable for the browser (`private, max-age=600`), as some
+   * services and proxies do; the app must never take one from the browser's cache.
+   */
+  cacheableReplies?: boolean;
 }
 
 export type Publish = (channel: string, event: string, data: unknown) => number;

@@ -4,6 +4,7 @@ import { DecodingError, isJsonObject, type JsonObject } from '../models/json_rea
 import type { TokenStore } from '../storage/token_store';
 import { ApiException, NetworkException } from './api_exception';
 import { type EarlyReply, takeEarlyReply } from './early_replies';
+import { serviceRequest } from './request_options';
 
 /** An unwrapped success reply. */
 export class ApiResult {
@@ -109,21 +110,11 @@ export class ApiClient {
   }
 }
 
-function headersFor(token: string | undefined, connection: Connection, hasBody: boolean): Headers {
-  const headers = new Headers({ Accept: 'application/json' });
-  if (token !== undefined) headers.set('Authorization', `Bearer ${token}`);
-  headers.set('X-City', connection.citySlug);
-  // The service words its messages in Persian whatever the display language is.
-  headers.set('X-Locale', 'fa');
-  if (hasBody) headers.set('Content-Type', 'application/json');
-  return headers;
-}
-
 /** Runs one request and interprets the reply; every verb ends here. */
 async function send(connection: Connection, request: Request): Promise<ApiResult> {
   const token = request.credential ?? (await connection.tokens.read());
   if (connection.ended.aborted) throw ended();
-  const headers = headersFor(token, connection, request.body !== undefined);
+  const init = serviceRequest(token, connection.citySlug, request.body !== undefined);
   // Concatenated rather than resolved with `new URL`, so the path is taken as given.
   const query = request.query ? `?${request.query}` : '';
   const early =
@@ -135,8 +126,8 @@ async function send(connection: Connection, request: Request): Promise<ApiResult
     (await exchange(
       `${connection.baseUrl}${request.path}${query}`,
       {
+        ...init,
         method: request.method,
-        headers,
         body: request.body === undefined ? undefined : JSON.stringify(request.body),
       },
       connection,
@@ -184,9 +175,7 @@ async function exchange(
   connection.ended.addEventListener('abort', cut);
   let timer = setTimeout(cut, timeouts.connect + timeouts.send);
   try {
-    // Past the browser's cache: there a request waits behind one to the same address still in
-    // flight, so a retry could not get by a reply that hangs.
-    const response = await fetch(url, { ...init, cache: 'no-store', signal: controller.signal });
+    const response = await fetch(url, { ...init, signal: controller.signal });
     clearTimeout(timer);
     timer = setTimeout(cut, timeouts.receive);
     return { status: response.status, text: await response.text() };
@@ -231,27 +220,17 @@ async function interpret(
     nonEmptyText(error.message) ?? tr('error.unknown'),
     status,
   );
-  if (exception.isAuthFailure && (await refusedCurrentCredential(connection.tokens, sentToken))) {
-    // The memory copy is gone at once; a store that fails to delete must not keep us signed in.
-    await connection.tokens.clear().catch(() => undefined);
+  // Only the credential that was refused is dropped, compared against what is stored now: a
+  // request sent signed out, or with a credential replaced since (a new sign-in here or in
+  // another tab), is refused late and must not sign out whoever is signed in now.
+  if (
+    exception.isAuthFailure &&
+    sentToken !== undefined &&
+    (await connection.tokens.clearIfHeld(sentToken))
+  ) {
     connection.onUnauthorized();
   }
   throw exception;
-}
-
-/**
- * Whether a refusal concerns the session of now. Reports go on while signed out, so a request
- * sent without a credential, or with one replaced since by a new sign-in, can be refused late;
- * that must not sign out whoever is signed in now.
- */
-async function refusedCurrentCredential(
-  tokens: TokenStore,
-  sentToken: string | undefined,
-): Promise<boolean> {
-  if (sentToken === undefined) return false;
-  const stored = await tokens.read();
-  // Already gone (a parallel refusal of the same credential): signing out again changes nothing.
-  return stored === sentToken || stored === undefined;
 }
 
 function parseJson(text: string): unknown {

@@ -31,7 +31,8 @@ export function VelotraApp(props: { title: () => string; home: ReactNode }) {
     <div key={code} className="velotra-app" dir={dir} lang={code}>
       {/* The last resort: whatever failed, a fresh load of the page. */}
       <ErrorBoundary onRetry={reload}>
-        <ContainerScope container={session ?? app}>
+        {/* Keyed by session: no view of one driver's session lives on into the next's. */}
+        <ContainerScope key={session?.id ?? 'app'} container={session ?? app}>
           {props.home}
           <ModalHost />
         </ContainerScope>

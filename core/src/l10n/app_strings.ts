@@ -31,6 +31,8 @@ const fa = {
   'auth.code_sent_to': 'کد پنج‌رقمی ارسال‌شده به :mobile را وارد کنید.',
   'auth.sign_in': 'ورود',
   'account.sign_out': 'خروج از حساب',
+  'auth.not_remembered':
+    'این گوشی ورود شما را به خاطر نمی‌سپارد (حافظهٔ مرورگر بسته است)؛ دفعهٔ بعد دوباره وارد شوید.',
   'auth.change_number': 'تغییر شماره',
   'auth.resend_in': 'ارسال مجدد تا :seconds ثانیه',
   'auth.resend': 'ارسال مجدد کد',

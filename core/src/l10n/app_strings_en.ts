@@ -30,6 +30,8 @@ export const en = {
   'auth.code_sent_to': 'Enter the five-digit code sent to :mobile.',
   'auth.sign_in': 'Sign in',
   'account.sign_out': 'Sign out',
+  'auth.not_remembered':
+    'This phone cannot remember your sign-in (the browser’s storage is off): you will sign in again next time.',
   'auth.change_number': 'Change number',
   'auth.resend_in': 'Resend in :seconds seconds',
   'auth.resend': 'Resend the code',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type GeolocationHost, WebPositionService } from './position';
+import { type GeolocationHost, knownFixMaxAgeMs, WebPositionService } from './position';
 
 type Success = PositionCallback;
 type Failure = PositionErrorCallback;
@@ -34,6 +34,9 @@ function position(lat: number, at: number, speed: number | null = 5): Geolocatio
     toJSON: () => ({}),
   };
 }
+
+/** A fix time `ms` before now. */
+const ago = (ms: number) => Date.now() - ms;
 
 function positionError(code: number): GeolocationPositionError {
   return { code, message: 'no', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
@@ -77,7 +80,7 @@ describe('WebPositionService', () => {
   it('asks for the permission with one fix, and remembers that fix', async () => {
     const { geolocation, service } = setup('prompt');
     const answer = service.requestPermission();
-    geolocation.oneShots[0]?.ok(position(35.7, 1000));
+    geolocation.oneShots[0]?.ok(position(35.7, ago(5000)));
     expect(await answer).toBe('whileInUse');
     expect(await service.lastKnown()).toMatchObject({ lat: 35.7 });
     expect(geolocation.oneShots).toHaveLength(1);
@@ -104,7 +107,9 @@ describe('WebPositionService', () => {
       (e) => errors.push(e),
     );
     const [[id, watch]] = [...geolocation.watches];
+    // With a time-out, so a watch that goes silent is told like a lost fix.
     expect(watch.options).toMatchObject({ enableHighAccuracy: true, maximumAge: 0 });
+    expect(watch.options?.timeout).toBeGreaterThan(0);
 
     watch.ok(position(35.7, 2000, null));
     watch.fail(positionError(2));
@@ -133,18 +138,18 @@ describe('WebPositionService', () => {
       () => undefined,
       () => undefined,
     );
-    geolocation.watches.get(1)?.ok(position(35.8, 3000));
+    geolocation.watches.get(1)?.ok(position(35.8, ago(3000)));
     expect(await service.lastKnown()).toMatchObject({ lat: 35.8 });
     expect(geolocation.oneShots).toHaveLength(0);
   });
 
-  it('falls back to a cached browser fix, then to none', async () => {
+  it('falls back to a recent cached browser fix, then to none', async () => {
     const { geolocation, service } = setup();
     const cached = service.lastKnown();
     const shot = geolocation.oneShots[0];
-    expect(shot?.options?.maximumAge).toBe(Number.POSITIVE_INFINITY);
+    expect(shot?.options?.maximumAge).toBe(knownFixMaxAgeMs);
     expect(shot?.options?.timeout).toBeGreaterThan(0);
-    shot?.ok(position(35.6, 500));
+    shot?.ok(position(35.6, ago(500)));
     expect(await cached).toMatchObject({ lat: 35.6 });
 
     const empty = setup();
@@ -161,8 +166,30 @@ describe('WebPositionService', () => {
       () => undefined,
       () => undefined,
     );
-    geolocation.watches.get(1)?.ok(position(35.9, 9000));
-    geolocation.oneShots[0]?.ok(position(35.1, 100));
+    geolocation.watches.get(1)?.ok(position(35.9, ago(1000)));
+    geolocation.oneShots[0]?.ok(position(35.1, ago(9000)));
     expect(await cached).toMatchObject({ lat: 35.9 });
+  });
+
+  it('never gives a fix older than a minute as where the car is, nor one forgotten', async () => {
+    const { geolocation, service } = setup();
+    service.watch(
+      () => undefined,
+      () => undefined,
+    );
+    // A fix from before the car was driven on: the browser is asked again, with the same bound.
+    geolocation.watches.get(1)?.ok(position(35.8, ago(knownFixMaxAgeMs + 1000)));
+    const stale = service.lastKnown();
+    expect(geolocation.oneShots[0]?.options?.maximumAge).toBe(knownFixMaxAgeMs);
+    // A browser that answers with an old cached fix anyway gives none either.
+    geolocation.oneShots[0]?.ok(position(35.7, ago(knownFixMaxAgeMs + 5000)));
+    expect(await stale).toBeUndefined();
+
+    geolocation.watches.get(1)?.ok(position(35.9, ago(100)));
+    expect(await service.lastKnown()).toMatchObject({ lat: 35.9 });
+    service.forget();
+    const forgotten = service.lastKnown();
+    geolocation.oneShots[1]?.fail(positionError(3));
+    expect(await forgotten).toBeUndefined();
   });
 });

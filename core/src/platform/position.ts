@@ -18,7 +18,25 @@ export interface PositionService {
   requestPermission(): Promise<LocationPermission>;
   /** Every fix at the highest accuracy; the returned step ends the stream. */
   watch(onFix: (fix: DevicePosition) => void, onError: (error: Error) => void): () => void;
+  /** The latest fix no older than `knownFixMaxAgeMs`, no fresh one asked for; there may be none. */
   lastKnown(): Promise<DevicePosition | undefined>;
+  /** Drops the remembered fix: the next driver's car may be elsewhere. */
+  forget(): void;
+}
+
+/**
+ * How old a fix may be and still count as where the car is: a minute in a moving car is up to a
+ * kilometre or two, and a metered ride is priced from the first position it is given, so an older
+ * fix is no position at all.
+ */
+export const knownFixMaxAgeMs = 60_000;
+
+/** Whether `fix` still tells where the car is at `now`. */
+export function isKnownFix(
+  fix: DevicePosition | undefined,
+  now = Date.now(),
+): fix is DevicePosition {
+  return fix !== undefined && now - fix.timestamp.getTime() <= knownFixMaxAgeMs;
 }
 
 /** The parts of `navigator` used here; either may be missing in older or locked-down browsers. */
@@ -32,6 +50,8 @@ export interface GeolocationHost {
 const lastKnownTimeoutMs = 3000;
 // Time waiting for the user's answer is not counted against this.
 const requestTimeoutMs = 10_000;
+// The watch reports a time-out when no fix comes for this long, so silence is told like a loss.
+const watchSilenceMs = 20_000;
 
 function toDevicePosition(p: GeolocationPosition): DevicePosition {
   const { latitude, longitude, accuracy, speed } = p.coords;
@@ -53,7 +73,7 @@ export class WebPositionService implements PositionService {
   readonly #host: GeolocationHost;
   #latest: DevicePosition | undefined;
 
-  constructor(host: GeolocationHost = navigator) {
+  constructor(host: GeolocationHost = globalThis.navigator ?? {}) {
     this.#host = host;
   }
 
@@ -98,11 +118,7 @@ export class WebPositionService implements PositionService {
             resolve(state === 'prompt' ? 'denied' : 'deniedForever'),
           );
         },
-        {
-          enableHighAccuracy: false,
-          maximumAge: Number.POSITIVE_INFINITY,
-          timeout: requestTimeoutMs,
-        },
+        { enableHighAccuracy: false, maximumAge: knownFixMaxAgeMs, timeout: requestTimeoutMs },
       );
     });
   }
@@ -120,24 +136,29 @@ export class WebPositionService implements PositionService {
         onFix(fix);
       },
       (e) => onError(toError(e)),
-      { enableHighAccuracy: true, maximumAge: 0 },
+      { enableHighAccuracy: true, maximumAge: 0, timeout: watchSilenceMs },
     );
     return () => geolocation.clearWatch(id);
   }
 
   lastKnown(): Promise<DevicePosition | undefined> {
     const geolocation = this.#host.geolocation;
-    if (this.#latest || !geolocation) return Promise.resolve(this.#latest);
+    if (isKnownFix(this.#latest)) return Promise.resolve(this.#latest);
+    if (!geolocation) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       geolocation.getCurrentPosition(
         (p) => {
           this.#remember(toDevicePosition(p));
-          resolve(this.#latest);
+          resolve(isKnownFix(this.#latest) ? this.#latest : undefined);
         },
         () => resolve(undefined),
-        { maximumAge: Number.POSITIVE_INFINITY, timeout: lastKnownTimeoutMs },
+        { maximumAge: knownFixMaxAgeMs, timeout: lastKnownTimeoutMs },
       );
     });
+  }
+
+  forget(): void {
+    this.#latest = undefined;
   }
 
   /** A cached fix can be older than one the stream has delivered meanwhile. */

@@ -1,4 +1,9 @@
-import type { DevicePosition, LocationPermission, PositionService } from './position';
+import {
+  type DevicePosition,
+  isKnownFix,
+  type LocationPermission,
+  type PositionService,
+} from './position';
 
 interface Watcher {
   readonly onFix: (fix: DevicePosition) => void;
@@ -45,7 +50,11 @@ export class FakePositionService implements PositionService {
   }
 
   async lastKnown(): Promise<DevicePosition | undefined> {
-    return this.latest;
+    return isKnownFix(this.latest) ? this.latest : undefined;
+  }
+
+  forget(): void {
+    this.latest = undefined;
   }
 
   emit(fix: DevicePosition): void {

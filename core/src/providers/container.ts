@@ -92,7 +92,22 @@ function onQueriesLoaded(notify: () => void): () => void {
 
 const queriesReady = () => makeQueryClient !== undefined;
 
+/**
+ * What a step gets that reaches for a part of a session that has ended: nothing is built on an
+ * ended session, so a step resumed after an await cannot start anything there.
+ */
+export class SessionEnded extends Error {
+  constructor(name: string) {
+    super(`The session has ended; "${name}" is not built again.`);
+    this.name = 'SessionEnded';
+  }
+}
+
+let containersMade = 0;
+
 export class Container {
+  /** Tells containers apart, for a key of the views of one. */
+  readonly id = `c${++containersMade}`;
   #queryClient: QueryClient | undefined;
   readonly #values = new Map<ValueProvider<unknown>, unknown>();
   readonly #overridden = new Set<ValueProvider<unknown>>();
@@ -130,6 +145,7 @@ export class Container {
     if (this.#values.has(p)) return this.#values.get(p) as T;
     const parent = this.#parent;
     if (parent?.owns(p)) return parent.read(p);
+    if (this.#disposal) throw new SessionEnded(p.name);
     const value = p.build(this.#ref);
     this.#values.set(p, value);
     return value;

@@ -5,20 +5,25 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api_exception';
 import { AppConfig } from '../config/app_config';
 import { setLanguage } from '../l10n/app_strings';
+import { FakePositionService } from '../platform/position_fake';
 import { MemorySecureStore } from '../platform/secure_store_fake';
+import type { TokenChannel } from '../storage/token_store';
 import {
   closedOrigin,
   type LoopbackRequest,
   loopbackServer,
   sendJson,
 } from '../testing/loopback_server';
-import { Container, overrideWith } from './container';
+import { Container, overrideWith, SessionEnded } from './container';
 import './queries';
 import {
   type AuthController,
   appConfigProvider,
   authControllerProvider,
+  positionServiceProvider,
+  realtimeProvider,
   secureStoreProvider,
+  tokenChannelProvider,
   transitApiProvider,
 } from './core_providers';
 
@@ -38,15 +43,38 @@ const { seen } = server;
 
 beforeEach(() => setLanguage('en'));
 
-function containerFor(at: string, stored?: string) {
-  const storage = new MemorySecureStore();
+function containerFor(
+  at: string,
+  stored?: string,
+  {
+    storage = new MemorySecureStore(),
+    channel,
+  }: { storage?: MemorySecureStore; channel?: TokenChannel } = {},
+) {
   if (stored) storage.values.set('velotra.token', stored);
   const config = AppConfig.fromEnvironment({ VITE_API_ORIGIN: at });
+  const positions = new FakePositionService();
   const container = new Container([
     overrideWith(appConfigProvider, config),
     overrideWith(secureStoreProvider, storage),
+    overrideWith(tokenChannelProvider, channel),
+    overrideWith(positionServiceProvider, positions),
   ]);
-  return { container, storage };
+  return { container, storage, positions };
+}
+
+/** Two tabs' channels: what one posts, the other hears. */
+function tabChannels(): [TokenChannel, TokenChannel] {
+  const heard: [(() => void)[], (() => void)[]] = [[], []];
+  const side = (mine: 0 | 1): TokenChannel =>
+    ({
+      postMessage: () =>
+        queueMicrotask(() => {
+          for (const listener of heard[1 - mine]) listener();
+        }),
+      addEventListener: (_type: string, listener: () => void) => heard[mine].push(listener),
+    }) as unknown as TokenChannel;
+  return [side(0), side(1)];
 }
 
 /** Waits until the controller has left the restoring state. */
@@ -201,6 +229,105 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-in races and stores', () => {
+  it('two sign-ins in quick succession leave the later driver, their credential and one session', async () => {
+    let answerA: (() => void) | undefined;
+    const userB = { uuid: 'u-2', name: 'Sara', mobile: '989121234570' };
+    handle = (req, body, res) => {
+      if (req.url?.endsWith('/otp/request')) ok(res, {});
+      else if (req.url?.endsWith('/auth/logout')) ok(res, {});
+      else if (JSON.parse(body).mobile === user.mobile)
+        answerA = () => ok(res, { token: 'a', abilities: [], user });
+      else ok(res, { token: 'b', abilities: [], user: userB });
+    };
+    const { container, storage } = containerFor(server.origin);
+    const auth = container.read(authControllerProvider);
+    await restored(auth);
+    // A's verify hangs; the driver changes the number and signs in as B meanwhile.
+    const a = auth.verifyOtp(user.mobile, '11111', 'taxi_driver');
+    await vi.waitFor(() => expect(answerA).toBeDefined());
+    await auth.requestOtp(userB.mobile);
+    await auth.verifyOtp(userB.mobile, '22222', 'taxi_driver');
+    const sessionB = auth.state.session;
+    answerA?.();
+    await a;
+    expect(auth.state).toMatchObject({ user: { uuid: 'u-2' }, isLoading: false });
+    expect(auth.state.session).toBe(sessionB);
+    expect(storage.values.get('velotra.token')).toBe('b');
+    // A's credential, which nobody holds, is revoked.
+    await vi.waitFor(() =>
+      expect(seen.at(-1)).toMatchObject({ path: '/api/v1/auth/logout', auth: 'Bearer a' }),
+    );
+    await auth.signOut();
+    await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ auth: 'Bearer b' }));
+  });
+
+  it('signs in for this run when the store cannot keep the credential, and says so', async () => {
+    handle = (req, _b, res) =>
+      req.url?.endsWith('/otp/verify')
+        ? ok(res, { token: 'mem', abilities: [], user })
+        : ok(res, { n: 1 });
+    const storage = new MemorySecureStore();
+    storage.write = () => Promise.reject(new DOMException('no IndexedDB', 'InvalidStateError'));
+    const { container } = containerFor(server.origin, undefined, { storage });
+    const auth = container.read(authControllerProvider);
+    await restored(auth);
+    await auth.verifyOtp(user.mobile, '12345', 'taxi_driver');
+    expect(auth.state.user?.uuid).toBe('u-1');
+    await (auth.state.session as Container).read(transitApiProvider).taxiDriverRides();
+    expect(seen.at(-1)).toMatchObject({ auth: 'Bearer mem' });
+  });
+
+  it("a tab refused with an old credential never deletes another tab's newer one", async () => {
+    const storage = new MemorySecureStore();
+    handle = (req, _b, res) => {
+      if (req.url?.endsWith('/otp/verify')) ok(res, { token: 'b', abilities: [], user });
+      else if (req.headers.authorization === 'Bearer a' && !req.url?.endsWith('/auth/me'))
+        fail(res, 401, 'unauthenticated', 'revoked');
+      else ok(res, { user, n: 1 });
+    };
+    const first = containerFor(server.origin, 'a', { storage });
+    const authA = first.container.read(authControllerProvider);
+    await restored(authA);
+    const second = containerFor(server.origin, undefined, { storage });
+    const authB = second.container.read(authControllerProvider);
+    await restored(authB);
+    await authB.verifyOtp(user.mobile, '12345', 'taxi_driver');
+
+    const stale = (authA.state.session as Container).read(transitApiProvider);
+    await expect(stale.taxiDriverRides()).rejects.toMatchObject({ status: 401 });
+    expect(storage.values.get('velotra.token')).toBe('b');
+    expect(authB.state.user).toBeDefined();
+  });
+
+  it('a sign-in or sign-out in one tab reaches the other', async () => {
+    const [one, two] = tabChannels();
+    const storage = new MemorySecureStore();
+    handle = (req, _b, res) =>
+      req.url?.endsWith('/otp/verify')
+        ? ok(res, { token: 'b', abilities: [], user })
+        : ok(res, { user });
+    const first = containerFor(server.origin, 'a', { storage, channel: one });
+    const authA = first.container.read(authControllerProvider);
+    await restored(authA);
+    const old = authA.state.session;
+    const second = containerFor(server.origin, undefined, { storage, channel: two });
+    const authB = second.container.read(authControllerProvider);
+    await restored(authB);
+
+    await authB.verifyOtp(user.mobile, '12345', 'taxi_driver');
+    await vi.waitFor(() => expect(authA.state.session).not.toBe(old));
+    await restored(authA);
+    expect(authA.state.user?.uuid).toBe('u-1');
+    expect(seen.at(-1)).toMatchObject({ path: '/api/v1/auth/me', auth: 'Bearer b' });
+
+    await authB.signOut();
+    await vi.waitFor(() => expect(authA.state.session).toBeUndefined());
+    await restored(authA);
+    expect(authA.state.user).toBeUndefined();
+  });
+});
+
 describe('sign-out', () => {
   const rides = (c: Container) =>
     queryOptions({
@@ -215,15 +342,18 @@ describe('sign-out', () => {
       else if (req.url?.endsWith('/auth/me')) ok(res, { user });
       else ok(res, { n: 1 });
     };
-    const { container, storage } = containerFor(server.origin, 'tok');
+    const { container, storage, positions } = containerFor(server.origin, 'tok');
     const auth = container.read(authControllerProvider);
     await restored(auth);
     const session = auth.state.session as Container;
     expect(await session.fetch(rides)).toBe(1);
 
+    positions.latest = { lat: 35.7, lng: 51.4, accuracy: 5, speed: 0, timestamp: new Date() };
     await auth.signOut();
     expect(auth.state).toMatchObject({ user: undefined, session: undefined, isRestoring: false });
     expect(storage.values.has('velotra.token')).toBe(false);
+    // The next driver's car is elsewhere: the remembered fix goes with the session.
+    expect(await positions.lastKnown()).toBeUndefined();
     expect(session.queryClient.getQueryData(['rides'])).toBeUndefined();
     await vi.waitFor(() => expect(answerLogout).toBeDefined());
     expect(seen.at(-1)).toMatchObject({ path: '/api/v1/auth/logout', auth: 'Bearer tok' });
@@ -254,6 +384,8 @@ describe('sign-out', () => {
     for (const answer of held) answer();
     expect(await inFlight).toBeInstanceOf(Error);
     expect(second.queryClient.getQueryData(['rides'])).toBeUndefined();
+    // Nothing is built on the ended session, so a step resumed after an await starts nothing.
+    expect(() => first.read(realtimeProvider)).toThrow(SessionEnded);
     // The ended session's client sends nothing more, with any credential.
     const count = seen.length;
     await expect(first.read(transitApiProvider).taxiDriverState()).rejects.toMatchObject({

@@ -1,7 +1,7 @@
 import { ApiClient } from '../api/api_client';
 import { ApiException } from '../api/api_exception';
 import { TransitApi } from '../api/transit_api';
-import { closeModals } from '../components/modals';
+import { closeModals, showSnackBar } from '../components/modals';
 import type { AppConfig } from '../config/app_config';
 import { tr } from '../l10n/app_strings';
 import { LocaleController } from '../l10n/locale_provider';
@@ -15,7 +15,7 @@ import { operatingSystemName } from '../platform/system_ui';
 import { type WakeLock, WebWakeLock } from '../platform/wake_lock';
 import { RealtimeClient } from '../realtime/realtime_client';
 import { PreferenceStore } from '../storage/preference_store';
-import { TokenStore } from '../storage/token_store';
+import { pageMarks, type TokenChannel, TokenStore } from '../storage/token_store';
 import { Store } from '../util/store';
 import { type Container, valueProvider } from './container';
 
@@ -38,9 +38,17 @@ export const secureStoreProvider = valueProvider<SecureStore>(
   appWide,
 );
 
+/** How this tab hears of a sign-in or sign-out in another; the app gives a `BroadcastChannel`. */
+export const tokenChannelProvider = valueProvider<TokenChannel | undefined>(
+  'tokenChannel',
+  () => undefined,
+  appWide,
+);
+
 export const tokenStoreProvider = valueProvider(
   'tokenStore',
-  (ref) => new TokenStore(ref.read(secureStoreProvider)),
+  (ref) =>
+    new TokenStore(ref.read(secureStoreProvider), pageMarks(), ref.read(tokenChannelProvider)),
   appWide,
 );
 
@@ -188,11 +196,20 @@ export class AuthController extends Store<AuthState> {
   // Settles once every ended session has stopped; the next one starts only then, so nothing of
   // one (its position watch, its wake lock) can overlap the next.
   #ended: Promise<void> = Promise.resolve();
+  // Each code request and each verify is an attempt; a reply to an older one is dropped, so two
+  // sign-ins in quick succession leave the later driver alone with their own credential.
+  #attempt = 0;
 
   constructor(container: Container) {
     // Nothing to restore: the sign-in form is drawn at once instead of a restoring spinner.
     super({ ...initialState, isRestoring: container.read(tokenStoreProvider).mayHoldToken });
     this.#container = container;
+    // Another tab signed in or out: this one follows with what is stored now.
+    this.#tokens.onChangedElsewhere(() => {
+      this.#attempt += 1;
+      this.#end(initialState);
+      void this.restore();
+    });
     void this.restore();
   }
 
@@ -217,8 +234,10 @@ export class AuthController extends Store<AuthState> {
   async #restore(): Promise<void> {
     if (this.state.isUnreachable) this.state = initialState;
     let session: Container | undefined;
+    let checked: string | undefined;
     try {
-      if (!(await this.#tokens.hasToken())) {
+      checked = await this.#tokens.read();
+      if (checked === undefined) {
         this.state = copyWith(this.state, { isRestoring: false });
         return;
       }
@@ -237,7 +256,11 @@ export class AuthController extends Store<AuthState> {
         this.#end({ ...signedOut, isUnreachable: true, unreachableMessage: message });
         return;
       }
-      await this.#tokens.clear().catch(() => undefined);
+      // Only the credential checked: another tab may have stored a newer one meanwhile.
+      await (checked === undefined
+        ? this.#tokens.clear()
+        : this.#tokens.clearIfHeld(checked)
+      ).catch(() => undefined);
       this.#end(signedOut);
     }
   }
@@ -256,36 +279,66 @@ export class AuthController extends Store<AuthState> {
     this.state = next;
     if (!session) return;
     closeModals();
+    // The next driver's car is elsewhere: no fix of this session is sent for theirs.
+    this.#container.read(positionServiceProvider).forget();
     const stopped = session.dispose();
     this.#ended = this.#ended.then(() => stopped);
   }
 
-  async requestOtp(mobile: string): Promise<string | undefined> {
+  /** Starts an attempt: loading, no error; the number tells later whether it is still current. */
+  #begin(): number {
+    this.#attempt += 1;
     this.state = copyWith(this.state, { isLoading: true, clearError: true });
+    return this.#attempt;
+  }
+
+  async requestOtp(mobile: string): Promise<string | undefined> {
+    const attempt = this.#begin();
     try {
       const code = await this.#api.requestOtp(mobile);
-      this.state = copyWith(this.state, { isLoading: false });
+      if (attempt === this.#attempt) this.state = copyWith(this.state, { isLoading: false });
       return code;
     } catch (error) {
-      this.state = copyWith(this.state, { isLoading: false, error: message(error) });
+      if (attempt === this.#attempt) {
+        this.state = copyWith(this.state, { isLoading: false, error: message(error) });
+      }
       throw error;
     }
   }
 
   async verifyOtp(mobile: string, code: string, client: string): Promise<void> {
-    this.state = copyWith(this.state, { isLoading: true, clearError: true });
+    const attempt = this.#begin();
     try {
       const reply = await this.#api.verifyOtp(mobile, code, client, operatingSystemName());
-      await this.#tokens.write(reply.token, reply.abilities);
+      if (attempt !== this.#attempt) {
+        // A newer attempt began meanwhile: this credential is nobody's, so it is revoked.
+        void this.#api.logout(reply.token).catch(() => undefined);
+        return;
+      }
+      // A session still open (another tab's, followed here) ends before this one begins.
+      if (this.state.session) this.#end({ ...this.state, user: undefined, session: undefined });
+      let remembered = true;
+      // Kept in memory whatever the store does; a store that cannot keep it costs only the
+      // next start's sign-in, which the driver is told of.
+      await this.#tokens.write(reply.token, reply.abilities).catch(() => {
+        remembered = false;
+      });
       const session = await this.#newSession();
+      if (attempt !== this.#attempt) {
+        void session.dispose();
+        return;
+      }
       this.state = copyWith(this.state, {
         user: reply.user,
         session,
         isLoading: false,
         isRestoring: false,
       });
+      if (!remembered) showSnackBar(tr('auth.not_remembered'));
     } catch (error) {
-      this.state = copyWith(this.state, { isLoading: false, error: message(error) });
+      if (attempt === this.#attempt) {
+        this.state = copyWith(this.state, { isLoading: false, error: message(error) });
+      }
       throw error;
     }
   }
@@ -295,6 +348,7 @@ export class AuthController extends Store<AuthState> {
    * old credential in the background; a slow or failing service never holds the sign-out up.
    */
   signOut(): Promise<void> {
+    this.#attempt += 1;
     const tokens = this.#tokens;
     // Read before the clear: a loaded store answers with the credential being dropped.
     const credential = tokens.read();

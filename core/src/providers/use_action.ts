@@ -3,7 +3,7 @@ import { ApiException } from '../api/api_exception';
 import { showSnackBar } from '../components/modals';
 import { StateStore } from '../util/store';
 import { useMounted } from '../util/use_mounted';
-import { type QueryRef, useContainer } from './container';
+import { type QueryRef, SessionEnded, useContainer } from './container';
 
 // Actions under way in every view, including those whose view has gone.
 const running = new StateStore(0);
@@ -27,6 +27,9 @@ export function whenNoActionBusy(): Promise<void> {
 export function anyActionBusy(): boolean {
   return running.state > 0;
 }
+
+const isSessionEnd = (error: unknown) =>
+  error instanceof ApiException && error.code === 'session_ended';
 
 /** An action declared once: its work and the queries its success changes. */
 export interface DeclaredAction<T> {
@@ -67,6 +70,8 @@ export function useAction(
       for (const p of action.invalidates ?? []) void container.invalidate(p);
       if (mounted.current) await options.show?.(result);
     } catch (error) {
+      // Its session is over: whoever is on screen now has nothing to hear about it.
+      if (error instanceof SessionEnded || isSessionEnd(error)) return;
       if (!(error instanceof ApiException)) globalThis.reportError?.(error);
       else if (mounted.current) showFailure(error.message, error);
     } finally {

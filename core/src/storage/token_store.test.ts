@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../platform/secure_store_fake';
 import { PreferenceStore } from './preference_store';
-import { TokenStore } from './token_store';
+import { pageMarks, TokenStore } from './token_store';
 
 /** Counts reads and holds every operation until `release` is called. */
 class GatedStore extends MemorySecureStore {
@@ -115,6 +115,30 @@ describe('TokenStore.mayHoldToken', () => {
 
   it('without marks, a credential may always be held', () => {
     expect(new TokenStore(new MemorySecureStore(), undefined).mayHoldToken).toBe(true);
+  });
+
+  it('works on a page whose local storage throws (a locked-down browser mode)', async () => {
+    const refuse = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    vi.stubGlobal('localStorage', undefined);
+    Object.defineProperty(globalThis, 'localStorage', { get: refuse, configurable: true });
+    try {
+      expect(pageMarks()).toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const storage = new MemorySecureStore();
+    const tokens = new TokenStore(storage, {
+      getItem: refuse,
+      setItem: refuse,
+      removeItem: refuse,
+    });
+    expect(tokens.mayHoldToken).toBe(true);
+    await tokens.write('t', []);
+    expect(await tokens.read()).toBe('t');
+    await tokens.clear();
+    expect(storage.values.has('velotra.token')).toBe(false);
   });
 });
 

@@ -60,7 +60,8 @@ function setup() {
 const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * 1000);
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  // The clock starts at the fix's time, so the fix is fresh until a minute has passed.
+  vi.useFakeTimers({ now: fix.timestamp });
 });
 
 afterEach(() => {
@@ -150,7 +151,7 @@ describe('TaxiLocationService reporting', () => {
     expect(rides[0]?.uuid).toBe(rideUuid);
   });
 
-  it('stops on "no_open_shift" and starts again afresh with the last fix and interval', async () => {
+  it('stops on "no_open_shift" and starts again afresh with the last interval, never the old fix', async () => {
     const { api, positions, wakeLock, service, statuses } = setup();
     await service.start();
     positions.emit(fix);
@@ -166,9 +167,14 @@ describe('TaxiLocationService reporting', () => {
     api.outcomes.push(serverError());
     await service.start();
     expect(wakeLock.held).toBe(true);
+    // The car may have been driven far since: the old fix is not sent again.
     await seconds(5);
-    expect(api.sent).toHaveLength(5);
-    expect(api.sent[4]).toEqual(api.sent[0]);
+    expect(api.sent).toHaveLength(4);
+    expect(statuses.at(-1)).toBe('waitingForFix');
+    const later = { ...fix, lat: 35.9, timestamp: new Date(Date.now()) };
+    positions.emit(later);
+    await seconds(5);
+    expect(api.sent[4]).toMatchObject({ lat: 35.9, recordedAt: later.timestamp });
     // With the count carried over this fourth failure in a row would read offline.
     expect(statuses.at(-1)).toBe('retrying');
   });
@@ -196,14 +202,52 @@ describe('TaxiLocationService reporting', () => {
     expect(api.sent).toHaveLength(5);
   });
 
-  it('tells of position errors and goes on with the last fix', async () => {
+  it('goes on with the last fix after a position error, never shown as reporting until a new one', async () => {
     const { api, positions, service, statuses } = setup();
     await service.start();
     positions.emit(fix);
     positions.fail();
+    await seconds(8 * 3);
+    expect(statuses).toEqual([
+      'gpsUnavailable',
+      'gpsUnavailable',
+      'gpsUnavailable',
+      'gpsUnavailable',
+    ]);
+    expect(api.sent.map((r) => r.recordedAt)).toEqual([
+      fix.timestamp,
+      fix.timestamp,
+      fix.timestamp,
+    ]);
+    expect(service.lastFixAt).toEqual(fix.timestamp);
+
+    positions.emit({ ...fix, timestamp: new Date(Date.now()) });
     await seconds(8);
-    expect(statuses).toEqual(['gpsUnavailable', 'reporting']);
-    expect(api.sent).toHaveLength(1);
+    expect(statuses.at(-1)).toBe('reporting');
+  });
+
+  it('tells a watch that has gone silent for over a minute as GPS lost', async () => {
+    const { api, positions, service, statuses } = setup();
+    await service.start();
+    positions.emit(fix);
+    api.outcomes.push({ next_report_in: 30 });
+    await seconds(8);
+    expect(statuses).toEqual(['reporting']);
+    await seconds(30 + 30);
+    expect(statuses).toEqual(['reporting', 'reporting', 'gpsUnavailable']);
+    expect(api.sent).toHaveLength(3);
+  });
+
+  it('starts nothing once disposed', async () => {
+    const { api, positions, wakeLock, service } = setup();
+    void service.dispose();
+    await service.start();
+    positions.emit(fix);
+    await seconds(60);
+    expect(service.running.state).toBe(false);
+    expect(positions.watchCalls).toBe(0);
+    expect(wakeLock.calls).toEqual([]);
+    expect(api.sent).toEqual([]);
   });
 
   it('stops quietly, ignoring the reply of a report still in flight', async () => {

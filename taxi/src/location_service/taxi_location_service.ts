@@ -3,7 +3,11 @@ import type { TransitApi } from '@velotra/core/src/api/transit_api';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { JsonObject } from '@velotra/core/src/models/json_readers';
 import { TaxiRide } from '@velotra/core/src/models/models';
-import type { DevicePosition, PositionService } from '@velotra/core/src/platform/position';
+import {
+  type DevicePosition,
+  isKnownFix,
+  type PositionService,
+} from '@velotra/core/src/platform/position';
 import type { WakeLock } from '@velotra/core/src/platform/wake_lock';
 import { Broadcast } from '@velotra/core/src/util/broadcast';
 import { StateStore, type Store } from '@velotra/core/src/util/store';
@@ -48,6 +52,10 @@ export class TaxiLocationService {
   #stopWatching: (() => void) | undefined;
   #reportTimer: ReturnType<typeof setTimeout> | undefined;
   #lastFix: DevicePosition | undefined;
+  // From a stream error until the next fix: the reports still carry the last fix, as its own
+  // time says, but the driver is never told that the car's position is being reported.
+  #gpsLost = false;
+  #disposed = false;
   // Called with the next fix while a report made at once waits for it.
   #onNextFix: (() => void) | undefined;
   #nextReportIn = firstIntervalSeconds;
@@ -69,6 +77,11 @@ export class TaxiLocationService {
   /** Whether reporting runs: between `start` and `stop`. */
   get running(): Store<boolean> {
     return this.#running;
+  }
+
+  /** When the fix the reports carry was taken; undefined before the first fix of this run. */
+  get lastFixAt(): Date | undefined {
+    return this.#lastFix?.timestamp;
   }
 
   /** The wait between reports now in force, in seconds. */
@@ -110,18 +123,26 @@ export class TaxiLocationService {
     return undefined;
   }
 
+  /** Does nothing while running, or once disposed: an ended session starts nothing. */
   async start(): Promise<void> {
-    if (this.#running.state) return;
+    if (this.#running.state || this.#disposed) return;
     this.#running.set(true);
     this.#run += 1;
     this.#failureCount = 0;
+    // A fix of an earlier run is where the car was then, not where it is now.
+    this.#lastFix = undefined;
+    this.#gpsLost = false;
     void this.#wakeLock.enable().catch(() => undefined);
     this.#stopWatching = this.#positions.watch(
       (fix) => {
         this.#lastFix = fix;
+        this.#gpsLost = false;
         this.#onNextFix?.();
       },
-      () => this.status.emit('gpsUnavailable'),
+      () => {
+        this.#gpsLost = true;
+        this.status.emit('gpsUnavailable');
+      },
     );
     this.#schedule();
   }
@@ -138,6 +159,7 @@ export class TaxiLocationService {
 
   /** Stops for good; settles once the wake lock is released. */
   dispose(): Promise<void> {
+    this.#disposed = true;
     const stopped = this.stop();
     this.status.close();
     this.meter.close();
@@ -186,7 +208,8 @@ export class TaxiLocationService {
     const next = reply.next_report_in;
     if (typeof next === 'number' && Number.isInteger(next) && next > 0) this.#nextReportIn = next;
     this.meter.emit(isObject(reply.ride) ? TaxiRide.fromJson(reply.ride) : undefined);
-    this.status.emit(reply.accepted === false ? 'discarded' : 'reporting');
+    if (this.#gpsLost || !isKnownFix(fix)) this.status.emit('gpsUnavailable');
+    else this.status.emit(reply.accepted === false ? 'discarded' : 'reporting');
   }
 
   async #failed(error: ApiException): Promise<void> {

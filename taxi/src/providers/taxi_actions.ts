@@ -18,7 +18,9 @@ import {
 } from './taxi_providers';
 
 // Each action the driver starts, with the queries its success changes. Views run them through
-// `useAction`, which refreshes those queries even when the view has gone by then.
+// `useAction`, which refreshes those queries even when the view has gone by then. A step after an
+// await reads what it needs from the container again: an ended session builds nothing and its
+// parts refuse to start, so a step resumed after a sign-out starts nothing.
 
 const api = (c: Container) => c.read(transitApiProvider);
 
@@ -52,7 +54,8 @@ export const taxiActions = {
 
   endShift: (c: Container): DeclaredAction<void> => ({
     work: async () => {
-      await api(c).endTaxiShift(await currentPosition(c));
+      const position = await currentPosition(c);
+      await api(c).endTaxiShift(position);
       // Reporting stops only once the service has closed the shift.
       await c.read(taxiLocationServiceProvider).stop();
       // Awaited rather than declared: busy lasts until the state without the shift is in, so the
@@ -79,15 +82,17 @@ export const taxiActions = {
   /** Starts reporting again after a reload; the permission problem, if any, is the result. */
   resumeReporting: (c: Container): DeclaredAction<string | undefined> => ({
     work: async () => {
-      const location = c.read(taxiLocationServiceProvider);
-      const problem = await location.ensurePermissions();
-      if (problem === undefined) await location.start();
+      const problem = await c.read(taxiLocationServiceProvider).ensurePermissions();
+      if (problem === undefined) await c.read(taxiLocationServiceProvider).start();
       return problem;
     },
   }),
 
   endRide: (c: Container, ride: TaxiRide): DeclaredAction<TaxiRide> => ({
-    work: async () => api(c).endTaxiRideAsDriver(ride.uuid, await currentPosition(c)),
+    work: async () => {
+      const position = await currentPosition(c);
+      return api(c).endTaxiRideAsDriver(ride.uuid, position);
+    },
     invalidates: [taxiRidesProvider, taxiStateProvider],
   }),
 

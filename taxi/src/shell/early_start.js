@@ -1,8 +1,8 @@
-// The page's head script, written into the built page with its parameters (taxi/early_start_plugin)
-// and allowed by its hash. With a stored credential it reads it as the secure store does, asks the
+// The page's head script, written into the built page with its parameters and the API client's own
+// request options (taxi/early_start_plugin), and allowed by its hash. With a stored credential it reads it as the secure store does, asks the
 // service who it belongs to and for the driver state, and fetches the shift tab's files, all
 // while the app's own code is still on its way; the app takes the replies (core/src/api/early_replies).
-(function earlyStart(p) {
+(function earlyStart(p, serviceRequest) {
   try {
     if (localStorage.getItem(p.mark) === null) return;
   } catch {
@@ -63,14 +63,10 @@
     const reply = token.then((t) =>
       t === undefined
         ? undefined
-        : fetch(p.api + path, {
-            headers: {
-              Accept: 'application/json',
-              Authorization: `Bearer ${t}`,
-              'X-City': p.city,
-              'X-Locale': 'fa',
-            },
-          }).then(async (r) => ({ status: r.status, text: await r.text() })),
+        : fetch(p.api + path, serviceRequest(t, p.city, false)).then(async (r) => ({
+            status: r.status,
+            text: await r.text(),
+          })),
     );
     // Taken by the app, or dropped; a failure is the app's to see, not the page's.
     reply.catch(() => undefined);

@@ -1,0 +1,21 @@
+// What every request to the service carries, defined once for the API client and for the page's
+// head script, which carries this function's own source: so it must stay self-contained (no
+// import, no name from outside its body).
+
+/** The headers and fetch options of a request to the service. */
+export function serviceRequest(
+  token: string | undefined,
+  city: string,
+  hasBody: boolean,
+): { headers: Record<string, string>; cache: RequestCache } {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  headers['X-City'] = city;
+  // The service words its messages in Persian whatever the display language is.
+  headers['X-Locale'] = 'fa';
+  if (hasBody) headers['Content-Type'] = 'application/json';
+  // Past the browser's cache: a reply kept there may be another driver's (the cache keys by
+  // address, not by credential), and a request there waits behind one to the same address still
+  // in flight, so a retry could not get by a reply that hangs.
+  return { headers, cache: 'no-store' };
+}
