@@ -134,6 +134,24 @@ describe('TaxiLocationService reporting', () => {
     expect(rides).toEqual([undefined, undefined]);
   });
 
+  it('tells lasting refusals from no connection, and reports at once when the service is reached', async () => {
+    const { api, positions, service, statuses } = setup();
+    await service.start();
+    positions.emit(fix);
+    api.outcomes.push(serverError(), serverError(), serverError(), serverError());
+    await seconds(8 * 4);
+    expect(statuses.at(-1)).toBe('refused');
+    // The report made at once goes with the next fix, and only one goes.
+    await seconds(2);
+    service.serviceReached();
+    expect(api.sent).toHaveLength(4);
+    service.serviceReached();
+    positions.emit({ ...fix, timestamp: new Date(Date.now()) });
+    await seconds(0);
+    expect(api.sent).toHaveLength(5);
+    expect(statuses.at(-1)).toBe('reporting');
+  });
+
   it.each([
     ['a refused fix with a ride', { accepted: false, ride: { uuid: 'r1' } }, 'discarded', 'r1'],
     ['a reply without "accepted"', { ride: { uuid: 'r2' } }, 'reporting', 'r2'],

@@ -1,4 +1,4 @@
-import { ApiException } from '@velotra/core/src/api/api_exception';
+import { ApiException, NetworkException } from '@velotra/core/src/api/api_exception';
 import type { TransitApi } from '@velotra/core/src/api/transit_api';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { JsonObject } from '@velotra/core/src/models/json_readers';
@@ -14,7 +14,8 @@ import { StateStore, type Store } from '@velotra/core/src/util/store';
 
 /**
  * The reporting health shown to the driver. `reporting` only after a report the service took;
- * `retrying` from a failed report until the next one is taken, `offline` once failures last.
+ * `retrying` from a failed report until the next one is taken; once failures last, `offline`
+ * when the last one got no answer and `refused` when the service answered with a refusal.
  */
 export type TaxiReportStatus =
   | 'waitingForFix'
@@ -22,6 +23,7 @@ export type TaxiReportStatus =
   | 'retrying'
   | 'discarded'
   | 'offline'
+  | 'refused'
   | 'gpsUnavailable'
   | 'shiftEnded';
 
@@ -219,8 +221,18 @@ export class TaxiLocationService {
       await this.stop();
       return;
     }
-    const offline = this.#failureCount >= offlineAfterFailures;
-    if (offline) this.#nextReportIn = offlineIntervalSeconds;
-    this.status.emit(offline ? 'offline' : 'retrying');
+    const lasting = this.#failureCount >= offlineAfterFailures;
+    if (lasting) this.#nextReportIn = offlineIntervalSeconds;
+    // An answer, even a refusal, says the connection is there; only its absence is "offline".
+    const answered = !(error instanceof NetworkException);
+    this.status.emit(lasting ? (answered ? 'refused' : 'offline') : 'retrying');
+  }
+
+  /**
+   * The service is reachable again (the browser is back online, or another request got its
+   * answer): after lasting failures, reports at once instead of waiting out the slow interval.
+   */
+  serviceReached(): void {
+    if (this.#failureCount >= offlineAfterFailures) void this.reportNow();
   }
 }

@@ -117,6 +117,15 @@ export const taxiLocationServiceProvider = valueProvider('taxiLocationService', 
     ref.read(wakeLockProvider),
   );
   ref.onDispose(() => service.dispose());
+  // Back from an outage, the badge need not wait out the slow interval to turn green.
+  const reached = () => service.serviceReached();
+  globalThis.addEventListener?.('online', reached);
+  ref.onDispose(() => globalThis.removeEventListener?.('online', reached));
+  ref.onDispose(
+    ref.container.queryClient.getQueryCache().subscribe((event) => {
+      if (event.type === 'updated' && event.action.type === 'success') reached();
+    }),
+  );
   ref.onDispose(
     watchReportingPauses({ service, notifier: ref.read(notifierProvider), tell: showSnackBar }),
   );

@@ -4,7 +4,7 @@ import { EmptyState, GlassCard } from '@velotra/core/src/components/glass';
 import { FullScreenModal } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { TaxiServiceType } from '@velotra/core/src/models/models';
-import { useContainer, useValue } from '@velotra/core/src/providers/container';
+import { useContainer } from '@velotra/core/src/providers/container';
 import { rem } from '@velotra/core/src/theme/app_theme';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
@@ -21,10 +21,10 @@ import {
   useState,
 } from 'react';
 import type { TaxiQrToken } from '../../providers/taxi_models';
-import { taxiLocationStatusProvider, taxiStateProvider } from '../../providers/taxi_providers';
+import { taxiStateProvider } from '../../providers/taxi_providers';
 import styles from './fare_code_card.module.css';
 import type { QrDrawing } from './qr_drawing';
-import { HealthStrip } from './shift_cards';
+import { HealthStrip, useReportingHealth } from './shift_cards';
 
 const maxRemaining = 120;
 const defaultRotationSeconds = 30;
@@ -270,7 +270,7 @@ function FullScreenCode(props: { qr: TaxiQrToken; countdown: Countdown; onClose:
   const { qr, countdown } = props;
   const expired = countdown.left === 0;
   // The driver holding the code up cannot see the shift card's badge.
-  const status = useValue(taxiLocationStatusProvider);
+  const health = useReportingHealth();
   return (
     <FullScreenModal label={tr('taxi.fare_code')} onClose={props.onClose}>
       {(close) => (
@@ -284,7 +284,7 @@ function FullScreenCode(props: { qr: TaxiQrToken; countdown: Countdown; onClose:
               )}
             </span>
             <Validity countdown={countdown} className={cx('t-headline-small', styles.validity)} />
-            <HealthStrip status={status} />
+            <HealthStrip health={health} />
             <span className="t-title-medium">
               <CodeId publicId={qr.publicId} />
             </span>

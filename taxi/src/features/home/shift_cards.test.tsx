@@ -2,9 +2,8 @@ import { fireEvent, screen } from '@testing-library/react';
 import type { JsonObject } from '@velotra/core/src/models/json_readers';
 import { screenFixture } from '@velotra/core/src/testing/screen_fixture';
 import { describe, expect, it, vi } from 'vitest';
-import type { TaxiReportStatus } from '../../location_service/taxi_location_service';
 import { TaxiDriverState, TaxiShift } from '../../providers/taxi_models';
-import { DriverHeader, ShiftCard, StartShiftCard } from './shift_cards';
+import { DriverHeader, type ReportingHealth, ShiftCard, StartShiftCard } from './shift_cards';
 
 const { renderScreen } = screenFixture();
 
@@ -50,17 +49,30 @@ describe('StartShiftCard', () => {
 describe('ShiftCard', () => {
   const shift = (json: JsonObject = {}) => TaxiShift.fromJson({ uuid: 's-1', ...json });
 
-  it.each<[TaxiReportStatus | undefined, string]>([
-    ['reporting', 'Reporting position'],
-    ['retrying', 'Position not sent, retrying'],
-    ['discarded', 'Weak position fix'],
-    ['waitingForFix', 'Waiting for GPS'],
-    ['gpsUnavailable', 'GPS unavailable'],
-    ['offline', 'Server unreachable'],
-    ['shiftEnded', 'Ready'],
-    [undefined, 'Ready'],
-  ])('badges the status %s as "%s"', (status, label) => {
-    renderScreen(<ShiftCard shift={shift()} status={status} busy={false} onEnd={() => {}} />);
+  const lostAt = (s: number) => new Date(Date.now() - s * 1000);
+  it.each<[string, ReportingHealth, string]>([
+    ['reporting', { status: 'reporting', running: true }, 'Reporting position'],
+    ['retrying', { status: 'retrying', running: true }, 'Position not sent, retrying'],
+    ['discarded', { status: 'discarded', running: true }, 'Weak position fix'],
+    ['waitingForFix', { status: 'waitingForFix', running: true }, 'Waiting for GPS'],
+    ['gpsUnavailable', { status: 'gpsUnavailable', running: true }, 'GPS unavailable'],
+    [
+      'gpsUnavailable after a fix',
+      { status: 'gpsUnavailable', running: true, lastFixAt: lostAt(40) },
+      'GPS lost; last fix 40 s ago',
+    ],
+    [
+      'gpsUnavailable long after a fix',
+      { status: 'gpsUnavailable', running: true, lastFixAt: lostAt(150) },
+      'GPS lost; last fix 2 min ago',
+    ],
+    ['offline', { status: 'offline', running: true }, 'Server unreachable'],
+    ['refused', { status: 'refused', running: true }, 'Service not accepting positions'],
+    ['shiftEnded', { status: 'shiftEnded', running: true }, 'Ready'],
+    ['no status yet', { status: undefined, running: true }, 'Ready'],
+    ['not running after a reload', { status: undefined, running: false }, 'Reporting off'],
+  ])('badges %s as "%s"', (_name, health, label) => {
+    renderScreen(<ShiftCard shift={shift()} health={health} busy={false} onEnd={() => {}} />);
     expect(screen.getByText(label)).toBeTruthy();
   });
 
@@ -71,7 +83,7 @@ describe('ShiftCard', () => {
     renderScreen(
       <ShiftCard
         shift={shift({ duration_minutes: minutes })}
-        status={undefined}
+        health={{ status: undefined, running: true }}
         busy={false}
         onEnd={() => {}}
       />,
@@ -86,7 +98,14 @@ describe('ShiftCard', () => {
       onboard_count: 3,
       formatted_net: '9,000 Toman',
     });
-    renderScreen(<ShiftCard shift={figures} status={undefined} busy={false} onEnd={() => {}} />);
+    renderScreen(
+      <ShiftCard
+        shift={figures}
+        health={{ status: undefined, running: true }}
+        busy={false}
+        onEnd={() => {}}
+      />,
+    );
     expect(screen.getByText('Taxi \u2014')).toBeTruthy();
     expect(screen.getByText('1,234')).toBeTruthy();
     expect(screen.getByText('9,000 Toman')).toBeTruthy();
@@ -97,11 +116,23 @@ describe('ShiftCard', () => {
   it('ends through the callback and not while busy', () => {
     const onEnd = vi.fn();
     const { rerender } = renderScreen(
-      <ShiftCard shift={shift()} status={undefined} busy={false} onEnd={onEnd} />,
+      <ShiftCard
+        shift={shift()}
+        health={{ status: undefined, running: true }}
+        busy={false}
+        onEnd={onEnd}
+      />,
     );
     fireEvent.click(screen.getByRole('button', { name: 'End shift' }));
     expect(onEnd).toHaveBeenCalledOnce();
-    rerender(<ShiftCard shift={shift()} status={undefined} busy onEnd={onEnd} />);
+    rerender(
+      <ShiftCard
+        shift={shift()}
+        health={{ status: undefined, running: true }}
+        busy
+        onEnd={onEnd}
+      />,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'End shift' }));
     expect(onEnd).toHaveBeenCalledOnce();
   });

@@ -10,6 +10,7 @@ import {
 import { Icon, type IconName } from '@velotra/core/src/components/icon';
 import { ModalTitle } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
+import { useContainer, useValue } from '@velotra/core/src/providers/container';
 import { badgeTone } from '@velotra/core/src/theme/app_theme';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
@@ -18,6 +19,11 @@ import { PassengerCounters, TileRow } from '../../components/counter_tiles';
 import { Notice } from '../../components/notice';
 import type { TaxiReportStatus } from '../../location_service/taxi_location_service';
 import type { TaxiDriverState, TaxiShift } from '../../providers/taxi_models';
+import {
+  taxiLocationRunningProvider,
+  taxiLocationServiceProvider,
+  taxiLocationStatusProvider,
+} from '../../providers/taxi_providers';
 import styles from './shift_cards.module.css';
 
 /** Who is signed in, what can be settled, and whether a shift is open. */
@@ -80,8 +86,34 @@ interface Badge {
   readonly tone: string;
 }
 
+/** How long ago `at` was, in the words of the badge. */
+function ageOf(at: Date): string {
+  const seconds = Math.max(0, Math.round((Date.now() - at.getTime()) / 1000));
+  return seconds < 60
+    ? tr('unit.seconds', { count: Format.number(seconds) })
+    : Format.duration(seconds);
+}
+
+/** What the badge tells besides the status: whether reporting runs, and the last fix's time. */
+export interface ReportingHealth {
+  readonly status: TaxiReportStatus | undefined;
+  /** False while a shift is open but its position is not reported (after a reload). */
+  readonly running: boolean;
+  readonly lastFixAt?: Date;
+}
+
+/** The reporting health of this session's location service, for the badge. */
+export function useReportingHealth(): ReportingHealth {
+  const status = useValue(taxiLocationStatusProvider);
+  const running = useValue(taxiLocationRunningProvider);
+  // Read at each status: the age shown is as of the last report.
+  const lastFixAt = useContainer().read(taxiLocationServiceProvider).lastFixAt;
+  return { status, running, lastFixAt };
+}
+
 /** The reporting health as the shift card's badge; no status yet reads as ready. */
-function badge(status: TaxiReportStatus | undefined): Badge {
+function badge({ status, running, lastFixAt }: ReportingHealth): Badge {
+  if (!running) return { icon: 'gps_off', label: tr('shift.reporting_off'), tone: 'warning' };
   switch (status) {
     case 'reporting':
       return { icon: 'gps_fixed', label: tr('shift.gps_reporting'), tone: 'success' };
@@ -92,9 +124,17 @@ function badge(status: TaxiReportStatus | undefined): Badge {
     case 'waitingForFix':
       return { icon: 'gps_not_fixed', label: tr('shift.gps_waiting'), tone: 'warning' };
     case 'gpsUnavailable':
-      return { icon: 'gps_off', label: tr('shift.gps_unavailable'), tone: 'danger' };
+      return {
+        icon: 'gps_off',
+        label: lastFixAt
+          ? tr('shift.gps_lost_since', { age: ageOf(lastFixAt) })
+          : tr('shift.gps_unavailable'),
+        tone: 'danger',
+      };
     case 'offline':
       return { icon: 'cloud_off', label: tr('shift.server_unreachable'), tone: 'danger' };
+    case 'refused':
+      return { icon: 'sync_problem', label: tr('shift.positions_refused'), tone: 'danger' };
     default:
       return { icon: 'pause_circle', label: tr('shift.idle'), tone: 'neutral' };
   }
@@ -106,7 +146,7 @@ function badge(status: TaxiReportStatus | undefined): Badge {
  */
 export function ShiftCard(props: {
   shift: TaxiShift;
-  status: TaxiReportStatus | undefined;
+  health: ReportingHealth;
   busy: boolean;
   onEnd: () => void;
   badgeRef?: Ref<HTMLSpanElement>;
@@ -114,7 +154,7 @@ export function ShiftCard(props: {
   onResume?: () => void;
 }) {
   const { shift } = props;
-  const b = badge(props.status);
+  const b = badge(props.health);
   return (
     <GlassCard highlighted>
       <div className={styles.column}>
@@ -158,8 +198,8 @@ export function ShiftCard(props: {
  * The reporting health in one slim line, for while the shift card's badge is out of view:
  * the badge's icon, colour and text at a size read at arm's length.
  */
-export function HealthStrip(props: { status: TaxiReportStatus | undefined }) {
-  const b = badge(props.status);
+export function HealthStrip(props: { health: ReportingHealth }) {
+  const b = badge(props.health);
   return (
     <span className={styles.health} data-tone={badgeTone(b.tone)} role="status">
       <Icon name={b.icon} size={20} />

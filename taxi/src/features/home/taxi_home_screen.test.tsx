@@ -168,6 +168,9 @@ describe('refreshing', () => {
   it('shows the reporting status on the shift card', async () => {
     state = onShift();
     const { container } = show();
+    // Open, but not reported from this run (a reload): said in the warning tone, not "Ready".
+    expect(await screen.findByText('Reporting off')).toBeTruthy();
+    await act(() => container.read(taxiLocationServiceProvider).start());
     expect(await screen.findByText('Ready')).toBeTruthy();
     act(() => container.read(taxiLocationServiceProvider).status.emit('offline'));
     expect(await screen.findByText('Server unreachable')).toBeTruthy();

@@ -24,7 +24,6 @@ import { taxiActions } from '../../providers/taxi_actions';
 import type { TaxiDriverState, TaxiShift } from '../../providers/taxi_models';
 import {
   taxiLinesProvider,
-  taxiLocationRunningProvider,
   taxiLocationServiceProvider,
   taxiLocationStatusProvider,
   taxiStateProvider,
@@ -33,7 +32,14 @@ import { CharterCard, CharterSheet } from './charter_sheet';
 import { FareCodeCard } from './fare_code_card';
 import { MeterCard } from './meter_card';
 import { LineCard, LinePicker, ModePicker } from './pickers';
-import { DriverHeader, HealthStrip, ShiftCard, ShiftSummary, StartShiftCard } from './shift_cards';
+import {
+  DriverHeader,
+  HealthStrip,
+  ShiftCard,
+  ShiftSummary,
+  StartShiftCard,
+  useReportingHealth,
+} from './shift_cards';
 import { StartShiftSheet } from './start_shift_sheet';
 import { onStartTap } from './start_tap';
 import styles from './taxi_home_screen.module.css';
@@ -67,8 +73,8 @@ export function TaxiHomeScreen() {
     refetchInterval: fareCodeShown ? refreshEveryMsFullScreen : refreshEveryMs,
   });
   const sound = useValue(fareSoundProvider);
-  const status = useValue(taxiLocationStatusProvider);
-  const reporting = useValue(taxiLocationRunningProvider);
+  const health = useReportingHealth();
+  const reporting = health.running;
   // The open shift as last shown, for the summary once it has ended.
   const shownShift = useRef<TaxiShift | undefined>(undefined);
   if (driver.data?.shift) shownShift.current = driver.data.shift;
@@ -232,7 +238,7 @@ export function TaxiHomeScreen() {
           <>
             {shift !== undefined && badgeOutOfView && (
               <div className={styles.healthSlot}>
-                <HealthStrip status={status} />
+                <HealthStrip health={health} />
               </div>
             )}
             <InstallOfferCard once />
@@ -251,7 +257,7 @@ export function TaxiHomeScreen() {
               <>
                 <ShiftCard
                   shift={shift}
-                  status={status}
+                  health={health}
                   busy={busy}
                   onEnd={() => void endShift(shift)}
                   onResume={reporting ? undefined : () => void resumeReporting()}
