@@ -1,11 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { showBottomSheet } from '@velotra/core/src/components/modals';
-import { screenFixture } from '@velotra/core/src/testing/screen_fixture';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ok, refused, screenFixture } from '@velotra/core/src/testing/screen_fixture';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaxiShift } from '../../providers/taxi_models';
 import { CharterCard, CharterSheet } from './charter_sheet';
 
-const { renderScreen } = screenFixture();
+const { renderScreen, routes, calls } = screenFixture();
+beforeEach(() => {
+  routes['POST /taxi/driver/charter'] = () => ok({});
+});
 afterEach(() => {
   vi.unstubAllGlobals();
 });
@@ -28,42 +31,51 @@ describe('CharterSheet', () => {
     ['0500000', '0500000', 500000],
     ['۵۰۰۰۰۰', '500000', 500000],
     ['٧٥٠٠٠٠', '750000', 750000],
-    ['1,200 000 rials', '1200000', 1200000],
+    ['1,200 000 rials', '1,200 000 ', 1200000],
+    ['1,200,000', '1,200,000', 1200000],
+    ['۱٬۲۰۰٬۰۰۰', '1٬200٬000', 1200000],
     ['abc', '', undefined],
     ['9007199254740991', '9007199254740991', 9007199254740991],
     ['00009007199254740991', '00009007199254740991', 9007199254740991],
     ['9007199254740992', '9007199254740992', undefined],
     ['99999999999999999999', '99999999999999999999', undefined],
-  ])('typed %j keeps %j and sets %s', (typed, kept, amount) => {
+  ])('typed %j keeps %j and sets %s', async (typed, kept, amount) => {
     const { close, field, setPrice } = renderSheet();
     fireEvent.change(field, { target: { value: typed } });
     expect(field.value).toBe(kept);
     expect(setPrice.disabled).toBe(amount === undefined);
     fireEvent.click(setPrice);
     if (amount === undefined) expect(close).not.toHaveBeenCalled();
-    else expect(close).toHaveBeenCalledExactlyOnceWith(amount);
+    else await waitFor(() => expect(close).toHaveBeenCalledExactlyOnceWith(amount));
   });
 
   it.each([
     ['15000.5', '15000.5', 'Whole rials only: a price has no decimal point.'],
     ['۱۵۰۰۰٫۵', '15000٫5', 'Whole rials only: a price has no decimal point.'],
+    ['15000,5', '15000,5', 'Whole rials only: a price has no decimal point.'],
+    ['1,20,000', '1,20,000', 'Whole rials only: a price has no decimal point.'],
+    [',500', ',500', 'Whole rials only: a price has no decimal point.'],
     ['-500000', '-500000', 'A price cannot be negative.'],
-    ['−500 000', '−500000', 'A price cannot be negative.'],
-  ])('keeps %j as %j, says why it cannot be sent and holds the button', (typed, kept, reason) => {
-    const { close, field, setPrice } = renderSheet();
-    fireEvent.change(field, { target: { value: typed } });
-    expect(field.value).toBe(kept);
-    expect(screen.getByText(reason)).toBeTruthy();
-    expect(field.getAttribute('aria-invalid')).toBe('true');
-    expect(setPrice.disabled).toBe(true);
-    fireEvent.click(setPrice);
-    expect(close).not.toHaveBeenCalled();
-    // Once the sign is gone, the digits left are the price.
-    fireEvent.change(field, { target: { value: '150000' } });
-    expect(screen.queryByText(reason)).toBeNull();
-    fireEvent.click(setPrice);
-    expect(close).toHaveBeenCalledExactlyOnceWith(150000);
-  });
+    ['−500 000', '−500 000', 'A price cannot be negative.'],
+  ])(
+    'keeps %j as %j, says why it cannot be sent and holds the button',
+    async (typed, kept, reason) => {
+      const { close, field, setPrice } = renderSheet();
+      fireEvent.change(field, { target: { value: typed } });
+      expect(field.value).toBe(kept);
+      expect(screen.getByText(reason)).toBeTruthy();
+      expect(field.getAttribute('aria-invalid')).toBe('true');
+      expect(setPrice.disabled).toBe(true);
+      fireEvent.click(setPrice);
+      expect(close).not.toHaveBeenCalled();
+      // Once the sign is gone, the digits left are the price.
+      fireEvent.change(field, { target: { value: '150000' } });
+      expect(screen.queryByText(reason)).toBeNull();
+      fireEvent.click(setPrice);
+      await waitFor(() => expect(close).toHaveBeenCalledExactlyOnceWith(150000));
+      expect(calls('POST /taxi/driver/charter')).toBe(1);
+    },
+  );
 
   it('says what the largest price is above it, not only disabling the button', () => {
     const { field, setPrice } = renderSheet();
@@ -88,7 +100,7 @@ describe('CharterSheet', () => {
     expect(preview?.textContent).toBe(shown);
   });
 
-  it('offers the quick amounts as money; a chip replaces the text, typing edits it', () => {
+  it('offers the quick amounts as money; a chip replaces the text, typing edits it', async () => {
     const { close, field, setPrice } = renderSheet();
     const chips = ['50,000 Toman', '80,000 Toman', '120,000 Toman', '200,000 Toman'].map((name) =>
       screen.getByRole('button', { name }),
@@ -101,7 +113,24 @@ describe('CharterSheet', () => {
     expect(field.value).toBe('500000');
     fireEvent.click(chips[2]);
     fireEvent.click(setPrice);
-    expect(close).toHaveBeenCalledExactlyOnceWith(1200000);
+    await waitFor(() => expect(close).toHaveBeenCalledExactlyOnceWith(1200000));
+  });
+
+  it("stays open on the service's refusal, with what was typed and the service's words", async () => {
+    routes['POST /taxi/driver/charter'] = () => refused('مبلغ خارج از محدوده است.');
+    const { close, field, setPrice } = renderSheet();
+    fireEvent.change(field, { target: { value: '99000000' } });
+    fireEvent.click(setPrice);
+    expect(await screen.findByText('مبلغ خارج از محدوده است.')).toBeTruthy();
+    expect(field.value).toBe('99000000');
+    expect(close).not.toHaveBeenCalled();
+    expect(setPrice.disabled).toBe(true);
+    // Editing the price clears the refusal, and the next one is sent.
+    routes['POST /taxi/driver/charter'] = () => ok({});
+    fireEvent.change(field, { target: { value: '900000' } });
+    expect(screen.queryByText('مبلغ خارج از محدوده است.')).toBeNull();
+    fireEvent.click(setPrice);
+    await waitFor(() => expect(close).toHaveBeenCalledExactlyOnceWith(900000));
   });
 
   it('shows the unit after the digits, which stay left to right', () => {

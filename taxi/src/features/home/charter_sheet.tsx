@@ -4,9 +4,12 @@ import { GlassCard, LiveDot } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
 import { ModalTitle } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
+import { useContainer } from '@velotra/core/src/providers/container';
+import { useAction } from '@velotra/core/src/providers/use_action';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { useEffect, useId, useRef, useState } from 'react';
+import { taxiActions } from '../../providers/taxi_actions';
 import type { TaxiShift } from '../../providers/taxi_models';
 import styles from './charter_sheet.module.css';
 
@@ -21,24 +24,31 @@ const largestAmountDigits = String(Number.MAX_SAFE_INTEGER).length;
 // the button until they are gone. The decimal point stays "."; Persian writes it "٫".
 const decimalSeparator = /[.\u066b]/;
 const minusSign = /[-\u2010-\u2015\u2212\ufe63\uff0d]/;
-const dropped = /[^0-9.\u066b\-\u2010-\u2015\u2212\ufe63\uff0d]/g;
+// Commas (Latin, Persian "٬" and "،") and spaces group thousands only between groups of exactly
+// three digits: "15000,5" is a decimal comma, and read as grouping it would send 150005.
+const groupMark = /[,\u066c\u060c ]/g;
+const grouped = /^\d{1,3}([,\u066c\u060c ]\d{3})+$/;
+const dropped = /[^0-9.,\u066b\u066c\u060c \-\u2010-\u2015\u2212\ufe63\uff0d]/g;
 
 /**
- * What the field holds: Latin digits, Persian and Arabic-Indic ones read as such, and the
- * signs that change a price; every other character typed or pasted is dropped.
+ * What the field holds: Latin digits, Persian and Arabic-Indic ones read as such, the signs that
+ * change a price and the marks that group it; every other character typed or pasted is dropped.
  */
 function amountText(typed: string): string {
-  return Format.toLatinDigits(typed).replace(dropped, '');
+  return Format.toLatinDigits(typed).replace(dropped, '').replace(/ {2,}/g, ' ').trimStart();
 }
 
 /**
  * The field's amount in rials (0 when empty), or why it is not one: a decimal separator, a
  * minus sign, or more than the safe integers, where a JavaScript number would be sent rounded.
  */
-function amountOf(text: string): number | { refusal: string } {
+function amountOf(typed: string): number | { refusal: string } {
+  const text = typed.trim();
   if (decimalSeparator.test(text)) return { refusal: tr('taxi.amount_whole_rials') };
   if (minusSign.test(text)) return { refusal: tr('taxi.amount_not_negative') };
-  const significant = text.replace(/^0+/, '');
+  const marked = text.search(groupMark) >= 0;
+  if (marked && !grouped.test(text)) return { refusal: tr('taxi.amount_whole_rials') };
+  const significant = text.replace(groupMark, '').replace(/^0+/, '');
   if (
     significant.length > largestAmountDigits ||
     (significant.length === largestAmountDigits && BigInt(significant) > largestAmount)
@@ -51,19 +61,27 @@ function amountOf(text: string): number | { refusal: string } {
 }
 
 /**
- * The charter price sheet: closes with a positive amount in rials, or is dismissed. The sheet
- * host lifts it above the keyboard and shrinks it to the space left; this keeps the set button
- * in sight there too.
+ * The charter price sheet: sends the price and closes with it once the service has taken it, or
+ * is dismissed. A refusal (a price out of the service's range) keeps the sheet open with what was
+ * typed and the service's words under the field. The sheet host lifts it above the keyboard and
+ * shrinks it to the space left; this keeps the set button in sight there too.
  */
 export function CharterSheet(props: { close: (amount?: number) => void }) {
-  const [text, setText] = useState('');
+  const container = useContainer();
+  const [text, setTextAndRefusal] = useState('');
+  const [serviceRefusal, setServiceRefusal] = useState<string | undefined>();
+  const action = useAction((message) => setServiceRefusal(message));
+  const setText = (next: string) => {
+    setTextAndRefusal(next);
+    setServiceRefusal(undefined);
+  };
   const inputRef = useRef<HTMLInputElement>(null);
   const buttonRef = useRef<HTMLButtonElement>(null);
   const hintId = useId();
   const previewId = useId();
   const read = amountOf(text);
   const amount = typeof read === 'number' ? read : 0;
-  const refusal = typeof read === 'number' ? undefined : read.refusal;
+  const refusal = typeof read === 'number' ? serviceRefusal : read.refusal;
 
   useEffect(() => {
     const viewport = window.visualViewport;
@@ -122,8 +140,12 @@ export function CharterSheet(props: { close: (amount?: number) => void }) {
       <Button
         ref={buttonRef}
         tone="warning"
-        disabled={amount <= 0}
-        onClick={() => props.close(amount)}
+        disabled={amount <= 0 || refusal !== undefined || action.busy}
+        onClick={() =>
+          void action.run(taxiActions.setCharterPrice(container, amount), {
+            show: () => props.close(amount),
+          })
+        }
       >
         {tr('taxi.set_price')}
       </Button>

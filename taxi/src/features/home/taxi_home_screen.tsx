@@ -168,14 +168,12 @@ export function TaxiHomeScreen() {
     await action.run(taxiActions.switchMode(container, mode, lineId));
   };
 
-  const setCharter = async () => {
-    const amount = await showBottomSheet<number>((close) => <CharterSheet close={close} />, {
+  // The sheet sends the price itself, so a refusal leaves it open with what was typed.
+  const setCharter = () =>
+    showBottomSheet<number>((close) => <CharterSheet close={close} />, {
       fullHeight: true,
       panel: true,
     });
-    if (amount === undefined || !mounted.current) return;
-    await action.run(taxiActions.setCharterPrice(container, amount));
-  };
 
   const clearCharter = () => action.run(taxiActions.clearCharterPrice(container));
 
