@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { demoDriverMobile, meterTaxiUuid } from './seed';
 import { type Call, TestClient } from './test_support';
@@ -163,4 +164,48 @@ it.each([
     );
     expect(answer.headers['access-control-allow-methods']).toBe('GET, POST, DELETE');
   }
+});
+
+it('ends a request whose body trickles in, within seconds, and still serves', async () => {
+  const { port } = client.service;
+  const started = Date.now();
+  const closed = await new Promise<boolean>((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(
+        'POST /api/v1/taxi/driver/charter HTTP/1.1\r\nHost: 127.0.0.1:' +
+          `${port}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+      );
+    });
+    socket.on('data', () => undefined);
+    socket.on('close', () => resolve(true));
+    socket.on('error', () => resolve(true));
+    setTimeout(() => {
+      socket.destroy();
+      resolve(false);
+    }, 15_000);
+  });
+  expect(closed).toBe(true);
+  expect(Date.now() - started).toBeLessThan(15_000);
+  expect((await client.api('GET', '/taxi/driver/state', { token })).status).toBe(200);
+}, 20_000);
+
+it('keeps nothing of a refused sign-in, and bounds the codes a caller can make it hold', async () => {
+  const request = (mobile: string) => client.api('POST', '/auth/otp/request', { body: { mobile } });
+  const verify = async (mobile: string, clientName: string) =>
+    client.api('POST', '/auth/otp/verify', {
+      body: { mobile, code: (await request(mobile)).json.data.debug_code, client: clientName },
+    });
+  const refused = await verify('989990000002', 'taxi_driver');
+  expect(refused.json.error.code).toBe('client_not_permitted');
+  // Not added by the refusal: the passenger sign-in is the one that registers them, unnamed.
+  const asPassenger = await verify('989990000002', 'passenger');
+  expect(asPassenger.json.data.user).toMatchObject({ name: '', mobile: '989990000002' });
+
+  let status = 200;
+  for (let i = 0; i < 1100 && status === 200; i++) {
+    status = (await request(`98991${String(i).padStart(7, '0')}`)).status;
+  }
+  expect(status).toBe(429);
+  // The demo driver still signs in, as a code for them is already pending or none is needed.
+  expect((await client.api('GET', '/taxi/driver/state', { token })).status).toBe(200);
 });

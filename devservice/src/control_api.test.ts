@@ -155,13 +155,14 @@ describe('control callers', () => {
 describe('the Host a request names', () => {
   const port = () => session.client.service.port;
   /** Asks for a realtime socket under that Host; answers the status the stand-in replied with. */
-  const upgrade = (host: string) =>
+  const upgrade = (host: string, origin?: string) =>
     new Promise<number>((resolve, reject) => {
       const req = request({
         host: '127.0.0.1',
         port: port(),
         path: '/app/velotraDevKey0000001?protocol=7',
         headers: {
+          ...(origin === undefined ? {} : { Origin: origin }),
           Host: host,
           Connection: 'Upgrade',
           Upgrade: 'websocket',
@@ -218,5 +219,15 @@ describe('the Host a request names', () => {
     });
     expect(api.status).toBe(200);
     expect(await upgrade(host())).toBe(101);
+  });
+
+  it.each([
+    ['another site', 'http://evil.example', 403],
+    ['an opaque origin', 'null', 403],
+    ['another site on a loopback-looking name', 'http://localhost.evil.example', 403],
+    ['a page of this computer', 'http://127.0.0.1:5173', 101],
+    ['the app on another loopback port', 'http://localhost:40111', 101],
+  ])('opens a socket for a page of %s (%s): %i', async (_, origin, status) => {
+    expect(await upgrade(`127.0.0.1:${port()}`, origin)).toBe(status);
   });
 });

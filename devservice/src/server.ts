@@ -45,6 +45,8 @@ const apiBase = '/api/v1';
 const controlBase = '/__control/';
 const defaultRotationSeconds = 30;
 const defaultReportInterval = 10;
+/** Time to send a request's headers and body; Node's own default is five minutes. */
+const requestDeadlineMs = 5000;
 /** The development server of the app (`npm start`). */
 const defaultAppOrigins = ['http://localhost:5173'];
 
@@ -75,6 +77,17 @@ function isOwnHost(host: string | undefined, port: number): boolean {
     url.host === host.toLowerCase() &&
     loopbackName.test(url.hostname) &&
     Number(url.port || 80) === port
+  );
+}
+
+/** An origin of a page served from this computer: http(s) on a loopback name, any port. */
+function isLoopbackOrigin(origin: string): boolean {
+  if (!URL.canParse(origin)) return false;
+  const url = new URL(origin);
+  return (
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.origin === origin &&
+    loopbackName.test(url.hostname)
   );
 }
 
@@ -171,21 +184,35 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     sendSuccess(res, reply.data, reply.meta, reply.status);
   }
 
-  const server = createServer((req, res) => {
+  // Deadlines are checked this often; Node's default of 30 s would let them run that much longer.
+  const server = createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
     handle(req, res).catch((error: unknown) => {
-      if (!(error instanceof ServiceError)) {
+      // A caller that went away (or was cut at its deadline) is no fault of the stand-in's.
+      if (!(error instanceof ServiceError) && !req.destroyed) {
         console.error('devservice: request failed', error);
       }
       if (res.headersSent) return;
       sendError(res, error instanceof ServiceError ? error : serviceError('server_error'));
     });
   });
+  // A slow sender holds a connection only this long for its headers and its whole request.
+  server.headersTimeout = requestDeadlineMs;
+  server.requestTimeout = requestDeadlineMs;
   server.on('upgrade', (req, socket, head) => {
-    if (isOwnHost(req.headers.host, port)) {
+    // A page's socket only from a page of this computer (a browser always sends Origin; a
+    // program that sends none is on this computer already, past the Host check). Any loopback
+    // port, as the app's tests and benchmarks serve it on one found at run time.
+    const origin = req.headers.origin;
+    const refusal = !isOwnHost(req.headers.host, port)
+      ? serviceError('forbidden_host')
+      : origin !== undefined && !controlOrigins.has(origin) && !isLoopbackOrigin(origin)
+        ? serviceError('forbidden_origin')
+        : undefined;
+    if (!refusal) {
       realtime.handleUpgrade(req, socket, head);
       return;
     }
-    const body = JSON.stringify(errorEnvelope(serviceError('forbidden_host')));
+    const body = JSON.stringify(errorEnvelope(refusal));
     socket.end(
       `HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     );

@@ -11,6 +11,11 @@ import { tokenDigest } from './world';
 
 const otpLifeSeconds = 120;
 const otpMaxAttempts = 5;
+// What a caller without a credential can make the stand-in keep: pending codes, people who
+// registered through the passenger client, and sessions (the oldest goes past the bound).
+const pendingCodesMax = 1000;
+const peopleMax = 10_000;
+const sessionsMax = 10_000;
 const driverAbility = 'taxi.driver';
 
 const clientAbilities: Record<string, string[] | undefined> = {
@@ -48,6 +53,13 @@ export function registerSessionRoutes(router: Router, state: ServiceState): void
     const reader = new BodyReader(body);
     const mobile = reader.requiredString('mobile', mobilePattern);
     reader.done();
+    const now = Date.now();
+    for (const [key, challenge] of state.world.otps) {
+      if (challenge.expiresAt <= now) state.world.otps.delete(key);
+    }
+    if (state.world.otps.size >= pendingCodesMax && !state.world.otps.has(mobile ?? '')) {
+      throw serviceError('too_many_requests');
+    }
     const code = String(randomInt(10_000, 100_000));
     state.world.otps.set(mobile ?? '', {
       code,
@@ -77,12 +89,18 @@ export function registerSessionRoutes(router: Router, state: ServiceState): void
     }
     state.world.otps.delete(mobile);
 
-    const person =
-      state.world.personByMobile(mobile) ??
-      state.world.addPerson({ uuid: randomUUID(), name: '', mobile, wallet: 0 });
+    const known = state.world.personByMobile(mobile);
     const abilities = clientAbilities[client];
-    if (!abilities || (client === 'taxi_driver' && !person.driver)) {
+    // Checked before anyone is added: a refused sign-in leaves nothing behind.
+    if (!abilities || (client === 'taxi_driver' && !known?.driver)) {
       throw serviceError('client_not_permitted');
+    }
+    if (!known && state.world.people.size >= peopleMax) throw serviceError('too_many_requests');
+    const person =
+      known ?? state.world.addPerson({ uuid: randomUUID(), name: '', mobile, wallet: 0 });
+    if (state.world.sessions.size >= sessionsMax) {
+      const oldest = state.world.sessions.keys().next().value;
+      if (oldest !== undefined) state.world.sessions.delete(oldest);
     }
     const token = `${state.world.sessions.size + 1}|${randomBytes(30).toString('base64url')}`;
     state.world.sessions.set(tokenDigest(token), {
