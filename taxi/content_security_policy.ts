@@ -26,6 +26,9 @@ function policyDirectives(
   inlineScripts: readonly string[] = [],
 ): [string, string][] {
   const realtime = `${config.realtimeTls ? 'wss' : 'ws'}://${config.realtimeHost}:${config.realtimePort}`;
+  // Allowed besides the service only when it lives on another origin.
+  const authOrigin = config.channelAuthUrl && new URL(config.channelAuthUrl).origin;
+  const channelAuth = authOrigin === config.apiOrigin ? undefined : authOrigin;
   const hashes = inlineScripts.map(
     (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
   );
@@ -38,7 +41,10 @@ function policyDirectives(
     ['font-src', "'self'"],
     ['img-src', "'self' data:"],
     ['manifest-src', "'self'"],
-    ['connect-src', `'self' ${config.apiOrigin} ${realtime}`],
+    [
+      'connect-src',
+      `'self' ${[config.apiOrigin, channelAuth, realtime].filter(Boolean).join(' ')}`,
+    ],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
     ['form-action', "'none'"],

@@ -1,6 +1,8 @@
 // The control API for tests, under "/__control/": reset the world, make passengers scan, close
 // a shift from the service's side, inject failures, drop sockets, publish events, change
 // settings, and read back what the app sent and what was issued.
+
+import { randomUUID } from 'node:crypto';
 import { driverStateJson } from './driver_routes';
 import { currentFareCode, expiresInSeconds, issueFareCode } from './fare_codes';
 import type { FaultBody, FaultInjector } from './fault_injection';
@@ -8,12 +10,12 @@ import type { RealtimeServer } from './realtime_server';
 import type { RequestLog } from './request_log';
 import { closeShift, scanFareCode } from './rides';
 import { Router } from './router';
-import { demoDriverMobile, demoPassengerMobile } from './seed';
+import { demoDriverMobile, isSeedPassenger, lowBalancePassengerMobile } from './seed';
 import { messageFor, serviceError } from './service_error';
 import type { ServiceState } from './service_state';
 import { BodyReader, mobilePattern } from './validation';
 import { iso, rideJson, shiftJson } from './wire_records';
-import type { Person } from './world';
+import type { Person, Shift } from './world';
 
 export interface ControlDependencies {
   state: ServiceState;
@@ -30,6 +32,30 @@ function driverByMobile(state: ServiceState, mobile: string | undefined): Person
   return person;
 }
 
+/** A seeded passenger not aboard `shift`, or a new demo passenger when all of them are. */
+function passengerNotAboard(state: ServiceState, shift: Shift): Person {
+  const aboard = new Set(
+    state.world
+      .ridesOf(shift)
+      .filter((ride) => ride.isOpen)
+      .map((ride) => ride.passengerUuid),
+  );
+  const free = [...state.world.people.values()].find(
+    (person) =>
+      isSeedPassenger(person) &&
+      person.mobile !== lowBalancePassengerMobile &&
+      !aboard.has(person.uuid),
+  );
+  if (free) return free;
+  const n = state.world.people.size;
+  return state.world.addPerson({
+    uuid: randomUUID(),
+    name: `مسافر نمونه ${n}`,
+    mobile: `98935${String(9_000_000 + n).slice(-7)}`,
+    wallet: 5_000_000,
+  });
+}
+
 export function controlRouter({ state, realtime, requests, faults }: ControlDependencies): Router {
   const router = new Router();
 
@@ -42,15 +68,19 @@ export function controlRouter({ state, realtime, requests, faults }: ControlDepe
 
   router.add('POST', '/__control/scan', ({ body }) => {
     const reader = new BodyReader(body);
-    const mobile = reader.optionalString('mobile', mobilePattern) ?? demoPassengerMobile;
+    const mobile = reader.optionalString('mobile', mobilePattern);
+    const driverMobile = reader.optionalString('driver', mobilePattern) ?? demoDriverMobile;
     const token = reader.optionalString('token');
     reader.done();
-    const passenger = state.world.personByMobile(mobile);
-    if (!passenger) throw serviceError('not_found', { mobile: ['مسافری با این شماره نیست.'] });
-    const now = Date.now();
-    const driver = driverByMobile(state, demoDriverMobile);
+    const driver = driverByMobile(state, driverMobile);
     const shift = state.world.openShiftOf(driver.uuid);
     if (!shift) throw serviceError('no_open_shift');
+    // Unnamed, the passenger is one not aboard already, so the same call can be made again.
+    const passenger = mobile
+      ? state.world.personByMobile(mobile)
+      : passengerNotAboard(state, shift);
+    if (!passenger) throw serviceError('not_found', { mobile: ['مسافری با این شماره نیست.'] });
+    const now = Date.now();
     const code = token ?? currentFareCode(shift, now, state.settings.rotationSeconds).token;
     const ride = scanFareCode(state.world, code, passenger, now, state.farePaid);
     return { data: rideJson(state.world, ride, now) };
@@ -113,6 +143,7 @@ export function controlRouter({ state, realtime, requests, faults }: ControlDepe
     const reportInterval = reader.integer('reportInterval', 1, 600, false);
     const demo = reader.boolean('demo');
     const cacheableReplies = reader.boolean('cacheableReplies');
+    const channelAuth = reader.boolean('channelAuth');
     reader.done();
     const now = Date.now();
     if (rotationSeconds !== undefined) {
@@ -124,6 +155,7 @@ export function controlRouter({ state, realtime, requests, faults }: ControlDepe
     if (reportInterval !== undefined) state.settings.reportInterval = reportInterval;
     if (demo !== undefined) state.settings.demo = demo;
     if (cacheableReplies !== undefined) state.settings.cacheableReplies = cacheableReplies;
+    if (channelAuth !== undefined) state.settings.channelAuth = channelAuth;
     return { data: { ...state.settings } };
   });
 

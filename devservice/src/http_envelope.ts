@@ -37,7 +37,8 @@ export function errorEnvelope(error: ServiceError): JsonObject {
 }
 
 /** Reads the request body as a JSON object; an empty body is the empty object. */
-export async function readJsonBody(req: IncomingMessage): Promise<JsonObject> {
+/** The body's text, within the size a request may have. */
+export async function readBodyText(req: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -46,7 +47,11 @@ export async function readJsonBody(req: IncomingMessage): Promise<JsonObject> {
     if (size > maxBodyBytes) throw serviceError('payload_too_large');
     chunks.push(buffer);
   }
-  const text = Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** A body's text as the JSON object every endpoint takes; empty is `{}`. */
+export function jsonBody(text: string): JsonObject {
   if (text.trim() === '') return {};
   let value: unknown;
   try {
@@ -61,6 +66,11 @@ export async function readJsonBody(req: IncomingMessage): Promise<JsonObject> {
 }
 
 const loopbackOrigin = /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/;
+
+/** An origin of a page served from this computer: http(s) on a loopback name, any port. */
+export function isLoopbackOrigin(origin: string): boolean {
+  return loopbackOrigin.test(origin);
+}
 
 /** Lets the app, served from another loopback port, read the replies. */
 export function applyCors(req: IncomingMessage, res: ServerResponse): void {

@@ -120,6 +120,68 @@ describe('with the pusher-js client', () => {
   });
 });
 
+describe("the channel-authorisation endpoint, with pusher-js's own authoriser", () => {
+  const startShift = async (mobile = demoDriverMobile) => {
+    const token = await client.signIn(mobile);
+    const started = await client.api('POST', '/taxi/driver/shifts/start', {
+      token,
+      body: { taxi_uuid: lineTaxiUuid, service_type: 'line', taxi_line_id: 1 },
+    });
+    return { token, channel: `private-transit.taxi.shift.${started.json.data.shift.id}` };
+  };
+  const authorised = (token: string) => {
+    const pusher = new Pusher(key, {
+      cluster: 'x',
+      wsHost: '127.0.0.1',
+      wsPort: client.service.port,
+      forceTLS: false,
+      enabledTransports: ['ws'],
+      // The library's own request: a form POST of socket_id and channel_name.
+      channelAuthorization: {
+        endpoint: `${client.service.url}/broadcasting/auth`,
+        transport: 'ajax',
+        headers: { Authorization: `Bearer ${token}`, 'X-City': 'tehran' },
+      },
+    });
+    pushers.push(pusher);
+    return pusher;
+  };
+
+  it("signs the driver's own shift channel, and the fare paid arrives", async () => {
+    const { token, channel } = await startShift();
+    const subscription = authorised(token).subscribe(channel);
+    await new Promise<void>((resolve) =>
+      subscription.bind('pusher:subscription_succeeded', resolve),
+    );
+    const paid = new Promise<unknown>((resolve) => subscription.bind('taxi.fare.paid', resolve));
+    await client.control('scan');
+    expect(await paid).toMatchObject({ onboard_count: 1 });
+  });
+
+  it.each([
+    ['without a credential', '', 401],
+    ['for a channel that is not theirs', 'other', 403],
+  ])('refuses %s', async (_name, token, status) => {
+    const { token: own, channel } = await startShift();
+    const answer = await client.send('POST', '/broadcasting/auth', {
+      rawBody: `socket_id=1.2&channel_name=${encodeURIComponent(token === 'other' ? 'private-transit.taxi.shift.999' : channel)}`,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      token: token === '' ? undefined : own,
+    });
+    expect(answer.status).toBe(status);
+  });
+
+  it('answers 404 once switched off, for a service without one', async () => {
+    const { token, channel } = await startShift();
+    await client.control('settings', { channelAuth: false });
+    const answer = await client.send('POST', '/broadcasting/auth', {
+      body: { socket_id: '1.2', channel_name: channel },
+      token,
+    });
+    expect(answer.status).toBe(404);
+  });
+});
+
 describe('the protocol on a raw socket', () => {
   it('sends the handshake data as a JSON string and answers a ping with a pong', async () => {
     const raw = rawSocket();

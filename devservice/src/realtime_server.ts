@@ -179,14 +179,20 @@ export class RealtimeServer {
     if (!channel.startsWith('private-')) return undefined;
     if (typeof auth !== 'string' || auth === '')
       return `Auth value for subscription to ${channel} is required`;
-    const expected = `${this.options.key}:${createHmac('sha256', this.options.secret)
-      .update(`${client.socketId}:${channel}`)
-      .digest('hex')}`;
+    const expected = this.signature(client.socketId, channel);
     const given = Buffer.from(auth);
     const wanted = Buffer.from(expected);
     return given.length === wanted.length && timingSafeEqual(given, wanted)
       ? undefined
       : 'Invalid signature: Expected HMAC SHA256 hex digest';
+  }
+
+  /** What a private channel is subscribed with: the key and HMAC-SHA256 of "socket:channel". */
+  signature(socketId: string, channel: string): string {
+    const digest = createHmac('sha256', this.options.secret)
+      .update(`${socketId}:${channel}`)
+      .digest('hex');
+    return `${this.options.key}:${digest}`;
   }
 
   /** Sends an event to every subscriber of the channel; returns how many got it. */

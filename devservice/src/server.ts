@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { authoriseChannel, channelAuthFields, channelAuthPath } from './channel_auth';
 import { controlRouter } from './control_api';
 import { DemoPassengers } from './demo_passengers';
 import { registerDriverRoutes } from './driver_routes';
@@ -11,8 +12,10 @@ import {
   applyCors,
   errorEnvelope,
   isLoopbackAddress,
+  isLoopbackOrigin,
   type JsonObject,
-  readJsonBody,
+  jsonBody,
+  readBodyText,
   sendError,
   sendSuccess,
 } from './http_envelope';
@@ -80,17 +83,6 @@ function isOwnHost(host: string | undefined, port: number): boolean {
   );
 }
 
-/** An origin of a page served from this computer: http(s) on a loopback name, any port. */
-function isLoopbackOrigin(origin: string): boolean {
-  if (!URL.canParse(origin)) return false;
-  const url = new URL(origin);
-  return (
-    (url.protocol === 'http:' || url.protocol === 'https:') &&
-    url.origin === origin &&
-    loopbackName.test(url.hostname)
-  );
-}
-
 /** The request's target; "//x" stays a path instead of naming a host. */
 function requestUrl(target: string): URL {
   try {
@@ -143,10 +135,13 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       throw serviceError('forbidden_remote');
     }
     if (isControl) checkControlCaller(req, controlOrigins);
+    const isChannelAuth = url.pathname === channelAuthPath;
+    let text = '';
     let body: JsonObject = {};
     let bodyError: unknown;
     try {
-      if (method !== 'GET') body = await readJsonBody(req);
+      if (method !== 'GET') text = await readBodyText(req);
+      body = isChannelAuth ? {} : jsonBody(text);
     } catch (error) {
       bodyError = error;
     }
@@ -161,6 +156,13 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       }
     }
     if (bodyError) throw bodyError;
+    if (isChannelAuth) {
+      if (method !== 'POST') throw serviceError('method_not_allowed');
+      const reply = authoriseChannel(state, realtime, req, channelAuthFields(req, text));
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(reply));
+      return;
+    }
     const router = isControl ? control : api;
     let path = url.pathname;
     if (!isControl) {

@@ -18,6 +18,8 @@ export interface Settings {
    * services and proxies do; the app must never take one from the browser's cache.
    */
   cacheableReplies?: boolean;
+  /** Private channels are authorised at "/broadcasting/auth"; false answers 404 there. */
+  channelAuth?: boolean;
 }
 
 export type Publish = (channel: string, event: string, data: unknown) => number;

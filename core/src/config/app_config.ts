@@ -4,6 +4,8 @@ export type BuildEnvironment = Readonly<Record<string, unknown>>;
 const defaultApiOrigin = 'http://localhost:8787';
 const defaultCitySlug = 'tehran';
 const defaultRealtimeKey = 'velotraDevKey0000001';
+/** Where private channels are authorised, on the service's origin, by the protocol's custom. */
+const defaultChannelAuthPath = '/broadcasting/auth';
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -68,6 +70,25 @@ function parseFlag(raw: string): boolean {
   return fail('VITE_REALTIME_TLS', raw, 'must be "true" or "false"');
 }
 
+/**
+ * The channel-authorisation address: a path on the service's origin, a full https address (http
+ * only on a loopback host), or "off" for a service without one.
+ */
+function parseChannelAuth(raw: string, origin: URL): string | undefined {
+  if (raw.toLowerCase() === 'off') return undefined;
+  if (raw.startsWith('/') && !raw.startsWith('//')) return `${origin.origin}${raw}`;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    fail('VITE_CHANNEL_AUTH', raw, 'is neither a path, an address nor "off"');
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+    fail('VITE_CHANNEL_AUTH', raw, 'must use https unless it is a loopback host');
+  }
+  return url.href;
+}
+
 /** Where the service is and how to reach its realtime channel; fixed when the app is built. */
 export class AppConfig {
   constructor(
@@ -77,6 +98,8 @@ export class AppConfig {
     readonly realtimeHost: string,
     readonly realtimePort: number,
     readonly realtimeTls: boolean,
+    /** Where private channels are authorised; undefined when the service offers no such place. */
+    readonly channelAuthUrl: string | undefined = undefined,
   ) {}
 
   /** Fails with a message naming the variable when a build setting is unusable. */
@@ -101,6 +124,7 @@ export class AppConfig {
       realtimeHost,
       portText === undefined ? originPort : parsePort(portText),
       realtimeTls,
+      parseChannelAuth(setting(env, 'VITE_CHANNEL_AUTH') ?? defaultChannelAuthPath, origin),
     );
   }
 }

@@ -13,6 +13,7 @@ import { type PositionService, WebPositionService } from '../platform/position';
 import { type SecureStore, WebSecureStore } from '../platform/secure_store';
 import { operatingSystemName } from '../platform/system_ui';
 import { type WakeLock, WebWakeLock } from '../platform/wake_lock';
+import { channelAuthorizer } from '../realtime/channel_auth';
 import { RealtimeClient } from '../realtime/realtime_client';
 import { PreferenceStore } from '../storage/preference_store';
 import { pageMarks, type TokenChannel, TokenStore } from '../storage/token_store';
@@ -109,7 +110,10 @@ export const installOfferProvider = valueProvider(
   appWide,
 );
 
-/** The session's realtime connection, connected as soon as something first needs it. */
+/**
+ * The session's realtime connection, connected as soon as something first needs it; private
+ * channels are signed by the service's channel-authorisation endpoint when it has one.
+ */
 export const realtimeProvider = valueProvider('realtime', (ref) => {
   const config = ref.read(appConfigProvider);
   const client = new RealtimeClient({
@@ -117,6 +121,9 @@ export const realtimeProvider = valueProvider('realtime', (ref) => {
     host: config.realtimeHost,
     port: config.realtimePort,
     tls: config.realtimeTls,
+    authorize: channelAuthorizer(config, ref.read(tokenStoreProvider), () =>
+      ref.read(authControllerProvider).forceSignOut(),
+    ),
   });
   client.connect();
   ref.onDispose(() => client.dispose());

@@ -121,7 +121,75 @@ describe('RealtimeClient', () => {
     expect(statuses).toEqual(['connecting', 'connected']);
   });
 
-  it('never subscribes a private channel, but leaving it sends an unsubscribe', async () => {
+  it('subscribes a private channel with the signature, asking once per connection', async () => {
+    server = await startServer();
+    const asked: string[] = [];
+    const client = new RealtimeClient({
+      key: 'appKey123',
+      host: '127.0.0.1',
+      port: server.port,
+      tls: false,
+      authorize: async (socketId, channel) => {
+        asked.push(`${socketId} ${channel}`);
+        return { auth: `appKey123:${'a'.repeat(64)}` };
+      },
+    });
+    clients.push(client);
+    const channel = Channels.taxiShift(42);
+    client.on(channel, 'taxi.fare.paid', () => {});
+    client.on(channel, 'other', () => {});
+    client.connect();
+    await until(() => server?.peers.length === 1);
+    await settle();
+    expect(server.peers[0]?.received).toEqual([
+      { event: 'pusher:subscribe', data: { channel, auth: `appKey123:${'a'.repeat(64)}` } },
+    ]);
+    expect(asked).toEqual([`123.456 ${channel}`]);
+    // A new connection is a new socket: signed again, once.
+    server.peers[0]?.socket.terminate();
+    await settle();
+    vi.advanceTimersByTime(1000);
+    await until(() => server?.peers.length === 2);
+    await settle();
+    expect(server.peers[1]?.received).toHaveLength(1);
+    expect(asked).toHaveLength(2);
+  });
+
+  it.each([
+    ['no such endpoint', 'unavailable' as const, 1],
+    ['no answer', 'failed' as const, 2],
+  ])(
+    'with %s, subscribes nothing and asks %s time(s) over two connections',
+    async (_, answer, times) => {
+      server = await startServer();
+      let asked = 0;
+      const client = new RealtimeClient({
+        key: 'appKey123',
+        host: '127.0.0.1',
+        port: server.port,
+        tls: false,
+        authorize: async () => {
+          asked += 1;
+          return answer;
+        },
+      });
+      clients.push(client);
+      vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      client.on(Channels.taxiShift(42), 'taxi.fare.paid', () => {});
+      client.connect();
+      await until(() => server?.peers.length === 1);
+      await settle();
+      server.peers[0]?.socket.terminate();
+      await settle();
+      vi.advanceTimersByTime(1000);
+      await until(() => server?.peers.length === 2);
+      await settle();
+      expect(asked).toBe(times);
+      expect(server.peers.flatMap((p) => p.received)).toEqual([]);
+    },
+  );
+
+  it('never subscribes a private channel without an authoriser, but leaving it sends an unsubscribe', async () => {
     server = await startServer(() => {});
     const client = newClient(server.port);
     const statuses = record(client);

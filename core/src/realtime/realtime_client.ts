@@ -1,4 +1,5 @@
 import { Broadcast } from '../util/broadcast';
+import type { ChannelAuthorizer } from './channel_auth';
 
 export type RealtimeStatus = 'connecting' | 'connected' | 'disconnected';
 
@@ -11,6 +12,8 @@ export interface RealtimeOptions {
   readonly port: number;
   /** The local stand-in server speaks plain "ws"; everything else "wss". */
   readonly tls: boolean;
+  /** Signs private channels; without it they are registered but never subscribed. */
+  readonly authorize?: ChannelAuthorizer;
 }
 
 const protocolVersion = 7;
@@ -41,7 +44,7 @@ function eventData(raw: unknown): Record<string, unknown> {
   return isObject(value) ? value : {};
 }
 
-/** Private channels would need an authorisation endpoint this app does not have. */
+/** Private channels are subscribed only with the service's signature. */
 function isPrivate(channel: string): boolean {
   return channel.startsWith('private-');
 }
@@ -58,7 +61,12 @@ export class RealtimeClient {
   readonly #pendingChannels = new Set<string>();
   #attempts = 0;
   #disposed = false;
+  readonly #ended = new AbortController();
   #socketId: string | undefined;
+  // Private channels asked for on this connection: one attempt each, never a storm.
+  readonly #authorising = new Set<string>();
+  // The service authorises no private channel: not asked again for the client's life.
+  #privateUnavailable = false;
 
   constructor(options: RealtimeOptions) {
     this.#options = options;
@@ -114,11 +122,13 @@ export class RealtimeClient {
   leave(channel: string): void {
     this.#handlers.delete(channel);
     this.#pendingChannels.delete(channel);
+    this.#authorising.delete(channel);
     this.#send('pusher:unsubscribe', { channel });
   }
 
   dispose(): void {
     this.#disposed = true;
+    this.#ended.abort();
     clearTimeout(this.#reconnectTimer);
     clearInterval(this.#pingTimer);
     this.#reconnectTimer = undefined;
@@ -137,6 +147,7 @@ export class RealtimeClient {
     }
     this.#socket = undefined;
     this.#socketId = undefined;
+    this.#authorising.clear();
   }
 
   /** The socket is left as it is: the next connect closes it. */
@@ -166,6 +177,26 @@ export class RealtimeClient {
 
   #subscribe(channel: string): void {
     if (!isPrivate(channel)) this.#send('pusher:subscribe', { channel });
+    else void this.#subscribePrivate(channel);
+  }
+
+  async #subscribePrivate(channel: string): Promise<void> {
+    const authorize = this.#options.authorize;
+    const socketId = this.#socketId;
+    if (!authorize || this.#privateUnavailable || socketId === undefined) return;
+    if (this.#authorising.has(channel)) return;
+    this.#authorising.add(channel);
+    const result = await authorize(socketId, channel, this.#ended.signal);
+    // The connection it was asked for has gone, or the channel was left meanwhile.
+    if (this.#disposed || this.#socketId !== socketId || !this.#handlers.has(channel)) return;
+    if (result === 'unavailable') {
+      this.#privateUnavailable = true;
+      console.info(
+        'The service does not authorise private channels; shift events come with the refreshes.',
+      );
+      return;
+    }
+    if (result !== 'failed') this.#send('pusher:subscribe', { channel, auth: result.auth });
   }
 
   #handleMessage(raw: unknown): void {

@@ -24,6 +24,7 @@ import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TaxiDriverState, TaxiEarnings, TaxiRidesView } from './taxi_models';
 import {
+  fareCodeShownProvider,
   taxiEarningsProvider,
   taxiFareArrivalProvider,
   taxiLinesProvider,
@@ -33,7 +34,7 @@ import {
   taxiRidesProvider,
   taxiSettlementsProvider,
   taxiStateProvider,
-  useTaxiShiftFeed,
+  useDriverStateFeed,
 } from './taxi_providers';
 
 type Endpoint = 'state' | 'lines' | 'rides' | 'earnings' | 'settlements';
@@ -116,8 +117,13 @@ function watch(container: Container, provider: AnyQuery) {
   });
 }
 
+function Shell(props: { onShiftTab: boolean }) {
+  useDriverStateFeed(props.onShiftTab);
+  return null;
+}
+
 function Feed() {
-  useTaxiShiftFeed();
+  useDriverStateFeed(false);
   return null;
 }
 
@@ -251,32 +257,57 @@ describe('taxiShiftFeedProvider', () => {
     expect(realtime.log).toEqual([]);
   });
 
-  it('joins the shift channel, leaves and joins again on each new state, and leaves when released', async () => {
+  it('joins the shift channel once per shift, leaves it when the shift goes, and when released', async () => {
     vi.useFakeTimers();
     const { api, realtime, container } = setup();
     api.state = shiftState(42);
     await container.fetch(taxiStateProvider);
     const release = followFeed(container);
+    await settle();
     expect(realtime.log).toEqual([`on ${channel} taxi.fare.paid`]);
 
+    // A new state of the same shift keeps the subscription (a private one costs a signature).
     await container.invalidate(taxiStateProvider);
     await settle();
-    expect(realtime.log.slice(1)).toEqual([`leave ${channel}`, `on ${channel} taxi.fare.paid`]);
+    expect(realtime.log).toHaveLength(1);
 
     api.state = { driver: { name: 'Sara' } };
     await container.invalidate(taxiStateProvider);
     await settle();
-    expect(realtime.log.slice(3)).toEqual([`leave ${channel}`]);
+    expect(realtime.log.slice(1)).toEqual([`leave ${channel}`]);
 
     api.state = shiftState(43);
     await container.invalidate(taxiStateProvider);
     await settle();
     release();
-    expect(realtime.log.slice(4)).toEqual([
+    expect(realtime.log.slice(2)).toEqual([
       'on private-transit.taxi.shift.43 taxi.fare.paid',
       'leave private-transit.taxi.shift.43',
     ]);
   });
+
+  it.each([
+    ['a shift open, on another tab', true, false, false, 20],
+    ['a shift open, the full-screen code', true, false, true, 5],
+    ['no shift, on the shift tab', false, true, false, 20],
+    ['no shift, on another tab', false, false, false, undefined],
+  ] as const)(
+    'refreshes the driver state with %s every %s s',
+    async (_name, open, onShiftTab, full, every) => {
+      vi.useFakeTimers();
+      const { api, container } = setup();
+      api.state = open ? shiftState(42) : { driver: { name: 'Sara' } };
+      container.read(fareCodeShownProvider).set(full);
+      const view = render(createElement(Shell, { onShiftTab }), {
+        wrapper: ({ children }) => ContainerScope({ container, children }),
+      });
+      await settle();
+      const first = api.calls.state;
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(api.calls.state - first).toBe(every === undefined ? 0 : 60 / every);
+      view.unmount();
+    },
+  );
 
   it('keeps the latest fare paid and refreshes the rides and the driver state on each', async () => {
     vi.useFakeTimers();

@@ -6,6 +6,7 @@ import {
   type Container,
   streamProvider,
   useContainer,
+  useValue,
   valueProvider,
 } from '@velotra/core/src/providers/container';
 import {
@@ -84,30 +85,48 @@ function onFarePaid(container: Container, data: JsonObject): void {
   void container.invalidate(taxiStateProvider);
 }
 
-/**
- * Follows the open shift's channel of `state` until the returned step leaves it. The shift
- * channel is private and the realtime client subscribes no private channel, so today no
- * fare-paid event arrives here: the passenger lists stay current by their own refresh. The feed
- * is kept so that events flow once the client can subscribe private channels.
- */
-function taxiShiftFeedProvider(
-  container: Container,
-  state: TaxiDriverState | undefined,
-): () => void {
-  const id = state?.shift?.id;
-  if (id === undefined) return () => {};
-  const channel = Channels.taxiShift(id);
+/** Follows the open shift's channel until the returned step leaves it. */
+function followShift(container: Container, shiftId: number | undefined): () => void {
+  if (shiftId === undefined) return () => {};
+  const channel = Channels.taxiShift(shiftId);
   container
     .read(realtimeProvider)
     .on(channel, farePaidEvent, (data) => onFarePaid(container, data));
   return () => container.read(realtimeProvider).leave(channel);
 }
 
-/** Keeps the open shift's feed while the view lives, joined afresh on every new driver state. */
-export function useTaxiShiftFeed(): void {
+/** Whether the full-screen fare code is open: the driver state is refreshed faster then. */
+export const fareCodeShownProvider = valueProvider(
+  'fareCodeShown',
+  () => new StateStore<boolean>(false),
+);
+
+const refreshEveryMs = 20_000;
+// A passenger is scanning: a fare paid shows sooner.
+const refreshEveryMsFullScreen = 5_000;
+
+/**
+ * The signed-in shell's hold on the driver state, on every tab: while a shift is open its
+ * channel is followed (a fare paid refreshes the state and the rides at once, which shows the
+ * cue), and the state is refreshed every 20 s (5 s with the full-screen code; TanStack pauses it
+ * while the page is hidden), so the cue reaches any tab also where the service authorises no
+ * channel. Without a shift, only the shift tab refreshes it.
+ */
+export function useDriverStateFeed(onShiftTab: boolean): void {
   const container = useContainer();
-  const state = useQuery(taxiStateProvider(container)).data;
-  useEffect(() => taxiShiftFeedProvider(container, state), [container, state]);
+  const fullScreen = useValue(fareCodeShownProvider);
+  const shiftId = useQuery({
+    ...taxiStateProvider(container),
+    refetchInterval: (query) =>
+      fullScreen
+        ? refreshEveryMsFullScreen
+        : query.state.data?.shift !== undefined || onShiftTab
+          ? refreshEveryMs
+          : false,
+    // Only a new shift re-renders the shell.
+    select: (state) => state.shift?.id,
+  }).data;
+  useEffect(() => followShift(container, shiftId), [container, shiftId]);
 }
 
 export const taxiLocationServiceProvider = valueProvider('taxiLocationService', (ref) => {

@@ -8,7 +8,7 @@ import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { Container } from '@velotra/core/src/providers/container';
 import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { taxiStateProvider } from '../providers/taxi_providers';
+import { taxiStateProvider, useDriverStateFeed } from '../providers/taxi_providers';
 import '@velotra/core/src/components/nav_symbols';
 import { FareCueBanner } from './fare_cue_banner';
 import styles from './taxi_driver_shell.module.css';
@@ -71,6 +71,7 @@ function navItem(name: 'local_taxi' | 'group' | 'payments', label: string): Glas
 export function SignedInShell(props: { tabIndex: number; onSelect: (index: number) => void }) {
   // Loaded once signed in, so the first sheet opens without a wait.
   useEffect(() => preloadModalViews(), []);
+  useDriverStateFeed(props.tabIndex === 0);
   const items: GlassNavItem[] = [
     navItem('local_taxi', tr('taxi.nav_shift')),
     navItem('group', tr('taxi.nav_rides')),

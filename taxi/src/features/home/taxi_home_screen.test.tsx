@@ -1,10 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { JsonObject } from '@velotra/core/src/models/json_readers';
-import type { Container } from '@velotra/core/src/providers/container';
-import { tokenStoreProvider } from '@velotra/core/src/providers/core_providers';
+import { type Container, overrideWith } from '@velotra/core/src/providers/container';
+import { realtimeProvider, tokenStoreProvider } from '@velotra/core/src/providers/core_providers';
+import type { RealtimeClient } from '@velotra/core/src/realtime/realtime_client';
 import { drop, held, ok, refused, screenFixture } from '@velotra/core/src/testing/screen_fixture';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { taxiLocationServiceProvider, taxiStateProvider } from '../../providers/taxi_providers';
+import {
+  taxiLocationServiceProvider,
+  taxiStateProvider,
+  useDriverStateFeed,
+} from '../../providers/taxi_providers';
 import { TaxiHomeScreen } from './taxi_home_screen';
 
 const { routes, seen, calls, renderScreen, settle } = screenFixture();
@@ -32,7 +37,16 @@ beforeEach(() => {
   routes['GET /taxi/driver/state'] = () => ok(state);
 });
 
-const show = () => renderScreen(<TaxiHomeScreen />);
+/** The tab, with the signed-in shell's hold on the driver state beside it, as in the app. */
+function WithShell() {
+  useDriverStateFeed(true);
+  return <TaxiHomeScreen />;
+}
+
+// The shift's channel is the shell's business, followed here by a client that goes nowhere.
+const quietRealtime = { on: () => undefined, leave: () => undefined } as unknown as RealtimeClient;
+
+const show = () => renderScreen(<WithShell />, [overrideWith(realtimeProvider, quietRealtime)]);
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
 

@@ -23,6 +23,7 @@ import { fareSoundProvider, unlockCueSound } from '../../providers/fare_cue';
 import { taxiActions } from '../../providers/taxi_actions';
 import type { TaxiDriverState, TaxiShift } from '../../providers/taxi_models';
 import {
+  fareCodeShownProvider,
   taxiLinesProvider,
   taxiLocationServiceProvider,
   taxiLocationStatusProvider,
@@ -44,10 +45,6 @@ import { StartShiftSheet } from './start_shift_sheet';
 import { onStartTap } from './start_tap';
 import styles from './taxi_home_screen.module.css';
 
-const refreshEveryMs = 20_000;
-// Passengers scan while the driver holds up the full-screen code: its boardings show sooner.
-const refreshEveryMsFullScreen = 5_000;
-
 /** Whether the element is out of the visible part of the page (false until it is seen). */
 function useOutOfView(element: Element | null): boolean {
   const [out, setOut] = useState(false);
@@ -66,12 +63,11 @@ function useOutOfView(element: Element | null): boolean {
 /** The shift tab: the driver's standing, the open shift and every shift action. */
 export function TaxiHomeScreen() {
   const container = useContainer();
-  const [fareCodeShown, setFareCodeShown] = useState(false);
-  // Polled only while the tab is shown; other views of the state do not poll.
-  const driver = useQuery({
-    ...taxiStateProvider(container),
-    refetchInterval: fareCodeShown ? refreshEveryMsFullScreen : refreshEveryMs,
-  });
+  // The signed-in shell refreshes the state, faster while the full-screen code is open.
+  const fareCodeShown = useValue(fareCodeShownProvider);
+  const setFareCodeShown = (shown: boolean) => container.read(fareCodeShownProvider).set(shown);
+  useEffect(() => () => container.read(fareCodeShownProvider).set(false), [container]);
+  const driver = useQuery(taxiStateProvider(container));
   const sound = useValue(fareSoundProvider);
   const health = useReportingHealth();
   const reporting = health.running;
@@ -85,8 +81,8 @@ export function TaxiHomeScreen() {
   // A full-screen code does not outlive its shift; a failed refresh keeps both on screen.
   const shiftOpen = driver.data?.shift !== undefined;
   useEffect(() => {
-    if (!shiftOpen) setFareCodeShown(false);
-  }, [shiftOpen]);
+    if (!shiftOpen) container.read(fareCodeShownProvider).set(false);
+  }, [container, shiftOpen]);
 
   // Only statuses published from now on count: a shift closed while the tab was away is simply
   // absent from the next driver state.

@@ -12,7 +12,7 @@ import {
 } from '@velotra/core/src/testing/screen_fixture';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TaxiFareArrival } from '../../providers/taxi_models';
-import { taxiFareArrivalProvider } from '../../providers/taxi_providers';
+import { taxiFareArrivalProvider, useDriverStateFeed } from '../../providers/taxi_providers';
 import { TaxiRidesScreen } from './rides_screen';
 
 const { routes, seen, calls, renderScreen, settle } = screenFixture();
@@ -84,8 +84,14 @@ beforeEach(() => {
   realtime = new FakeRealtime();
 });
 
+/** The tab, with the signed-in shell's hold on the driver state beside it, as in the app. */
+function WithShell() {
+  useDriverStateFeed(false);
+  return <TaxiRidesScreen />;
+}
+
 const show = () =>
-  renderScreen(<TaxiRidesScreen />, [
+  renderScreen(<WithShell />, [
     overrideWith(realtimeProvider, realtime as unknown as RealtimeClient),
   ]);
 
@@ -192,25 +198,6 @@ describe('TaxiRidesScreen lists', () => {
     const banner = tile('Fare received');
     expect(within(banner).getByText('12,000 Toman')).toBeTruthy();
     expect(banner.querySelector('.live-dot')).not.toBeNull();
-  });
-
-  it('keeps the shift feed only while a shift is open and the tab is shown', async () => {
-    routes['GET /taxi/driver/state'] = ok({ shift: { id: 41, uuid: 'shift-41' } });
-    const { view } = show();
-    await screen.findByText('Aboard now');
-    await vi.waitFor(() =>
-      expect(realtime.log).toEqual(['on private-transit.taxi.shift.41 taxi.fare.paid']),
-    );
-    view.unmount();
-    expect(realtime.log.at(-1)).toBe('leave private-transit.taxi.shift.41');
-  });
-
-  it('registers no feed without an open shift', async () => {
-    show();
-    await screen.findByText('Aboard now');
-    await vi.waitFor(() => expect(calls('GET /taxi/driver/state')).toBe(1));
-    await settle();
-    expect(realtime.log).toEqual([]);
   });
 });
 

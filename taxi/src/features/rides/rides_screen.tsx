@@ -25,11 +25,7 @@ import { ServiceDot } from '../../components/service_dot';
 import { Row, RowEnd, TabHeading, TabPage } from '../../components/tab_page';
 import { taxiActions } from '../../providers/taxi_actions';
 import type { TaxiFareArrival, TaxiShift } from '../../providers/taxi_models';
-import {
-  taxiFareArrivalProvider,
-  taxiRidesProvider,
-  useTaxiShiftFeed,
-} from '../../providers/taxi_providers';
+import { taxiFareArrivalProvider, taxiRidesProvider } from '../../providers/taxi_providers';
 import styles from './rides_screen.module.css';
 
 function rideTitle(ride: TaxiRide): string {
@@ -125,7 +121,6 @@ export function TaxiRidesScreen() {
   const container = useContainer();
   const rides = useQuery(taxiRidesProvider(container));
   const arrival = useValue(taxiFareArrivalProvider);
-  useTaxiShiftFeed();
   const action = useAction();
   const busy = action.busy;
   const mounted = useMounted();
