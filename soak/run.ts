@@ -379,6 +379,7 @@ async function main(): Promise<boolean> {
         w.soakRecording = true;
         (button as HTMLElement).click();
       });
+      await page.locator('#otp-mobile').waitFor({ timeout: 10_000 });
       forbidden = driver;
       driver = next;
       await onShift(page, driver);
@@ -395,11 +396,11 @@ async function main(): Promise<boolean> {
         await onShift(page, driver);
         // A sign-out mid-shift and the second driver; later the first comes back.
         if (swapped === 0 && phase() > 0.4) {
-          swapped = 1;
           await swapDriver(drivers[1] as Driver);
+          swapped = 1;
         } else if (swapped === 1 && phase() > 0.75) {
-          swapped = 2;
           await swapDriver(drivers[0] as Driver);
+          swapped = 2;
         }
         if (!second && phase() > 0.55 && phase() < 0.7) {
           second = await context.newPage();

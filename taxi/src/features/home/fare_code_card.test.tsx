@@ -270,6 +270,32 @@ describe('FareCodeCard countdown', () => {
     expect(both(29)).toBe(2);
   });
 
+  it('opened on a code that ran out a while ago, shows its words and retry at once', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const view = (fullScreen: boolean) => (
+      <FareCodeCard qr={code('a', 1)} serviceType={TaxiServiceType.line} fullScreen={fullScreen} />
+    );
+    const card = renderScreen(view(false));
+    const delays = () =>
+      screen
+        .getAllByText('This code has expired; a new one is being fetched.')
+        .map((words) =>
+          (words.parentElement as HTMLElement).style.getPropertyValue('--words-delay'),
+        );
+    tick();
+    // Just expired: the words wait, as a new code usually comes within the wait.
+    expect(delays()).toEqual(['1500ms']);
+    vi.setSystemTime(Date.now() + 3000);
+    card.rerender(view(true));
+    await screen.findByRole('dialog', { name: 'Fare code' });
+    expect(delays().at(-1)).toBe('0ms');
+    expect(
+      screen
+        .getAllByRole('button', { name: 'Try again' })
+        .map((b) => b.style.getPropertyValue('--words-delay')),
+    ).toContain('0ms');
+  });
+
   it('stops ticking when it leaves the screen', () => {
     vi.useFakeTimers();
     const card = mount(undefined);

@@ -10,6 +10,7 @@ import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
 import {
+  type CSSProperties,
   memo,
   type ReactNode,
   useCallback,
@@ -111,11 +112,29 @@ const FareQr = memo(function FareQr(props: { data: string; className?: string })
 interface Countdown {
   readonly token: string | undefined;
   left: number;
+  /** When the count reached 0 (`Date.now()`), for how long the words have been due. */
+  expiredAt: number | undefined;
   readonly shows: Set<(left: number) => void>;
 }
 
 function countdownOf(qr: TaxiQrToken | undefined): Countdown {
-  return { token: qr?.token, left: qr ? qr.expiresIn : 0, shows: new Set() };
+  const left = qr ? qr.expiresIn : 0;
+  return {
+    token: qr?.token,
+    left,
+    expiredAt: left === 0 ? Date.now() : undefined,
+    shows: new Set(),
+  };
+}
+
+// The words over an expired square wait this long after the expiry (CSS `expired-words`): a
+// new code usually comes within it. A view opened later shows them at once.
+const expiredWordsDelayMs = 1500;
+
+/** What is left of the words' wait, as the style that sets it. */
+function wordsDelay(countdown: Countdown): CSSProperties {
+  const since = countdown.expiredAt === undefined ? 0 : Date.now() - countdown.expiredAt;
+  return { '--words-delay': `${Math.max(0, expiredWordsDelayMs - since)}ms` } as CSSProperties;
 }
 
 /**
@@ -144,7 +163,10 @@ function useCountdown(qr: TaxiQrToken | undefined): Countdown {
       if (next === countdown.left) return;
       countdown.left = next;
       for (const show of countdown.shows) show(next);
-      if (next === 0) expire();
+      if (next === 0) {
+        countdown.expiredAt = Date.now();
+        expire();
+      }
     }, 1000);
     return () => clearInterval(timer);
   }, [container, countdown]);
@@ -238,9 +260,13 @@ function CodeId(props: { publicId: string }) {
  * In place of a code that has run out and not yet been replaced, which a passenger's app would
  * refuse: nothing to scan, and word that a new one is being fetched.
  */
-function ExpiredCode(props: { className?: string; children?: ReactNode }) {
+function ExpiredCode(props: { countdown: Countdown; className?: string; children?: ReactNode }) {
   return (
-    <span className={cx(styles.squareMessage, styles.expired, props.className)} role="status">
+    <span
+      className={cx(styles.squareMessage, styles.expired, props.className)}
+      style={wordsDelay(props.countdown)}
+      role="status"
+    >
       <span className={cx('t-body-medium', styles.squareText)}>{tr('taxi.fare_code_expired')}</span>
       {props.children}
     </span>
@@ -248,13 +274,14 @@ function ExpiredCode(props: { className?: string; children?: ReactNode }) {
 }
 
 /** Asks for the driver state again at once, beside the ticker's own asking. */
-function RetryCode(props: { className?: string }) {
+function RetryCode(props: { countdown: Countdown; className?: string }) {
   const container = useContainer();
   return (
     <Button
       variant="outlined"
       icon="refresh"
       className={props.className}
+      style={wordsDelay(props.countdown)}
       onClick={() => void container.invalidate(taxiStateProvider)}
     >
       {tr('common.retry')}
@@ -278,7 +305,7 @@ function FullScreenCode(props: { qr: TaxiQrToken; countdown: Countdown; onClose:
           <button type="button" className={styles.fullScreenButton} onClick={close}>
             <span className={styles.fullSquare}>
               {expired ? (
-                <ExpiredCode className={styles.fullQr} />
+                <ExpiredCode countdown={countdown} className={styles.fullQr} />
               ) : (
                 <FareQr data={qr.token} className={styles.fullQr} />
               )}
@@ -291,7 +318,7 @@ function FullScreenCode(props: { qr: TaxiQrToken; countdown: Countdown; onClose:
             <span className="t-body-medium">{tr('taxi.fare_code_close')}</span>
           </button>
           {/* Beside the button that closes, not inside it. */}
-          {expired && <RetryCode className={styles.fullRetry} />}
+          {expired && <RetryCode countdown={countdown} className={styles.fullRetry} />}
         </div>
       )}
     </FullScreenModal>
@@ -317,8 +344,8 @@ function LiveCode(props: { qr: TaxiQrToken; fullScreen: boolean; onClose: () => 
     <>
       <div className={styles.square}>
         {countdown.left === 0 ? (
-          <ExpiredCode>
-            <RetryCode className={styles.retry} />
+          <ExpiredCode countdown={countdown}>
+            <RetryCode countdown={countdown} className={styles.retry} />
           </ExpiredCode>
         ) : (
           <FareQr data={qr.token} />
