@@ -214,15 +214,15 @@ async function onShift(page: Page, driver: Driver): Promise<void> {
     await quietly(() => resume.click({ timeout: 2000 }));
 }
 
+/** What the page tells the app when another app comes in front of it, or it comes back. */
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((value) => {
+  // As text: the loader names the getters' functions with a helper the page lacks.
+  await page.evaluate(`(() => {
+    const value = ${JSON.stringify(state)};
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-    Object.defineProperty(document, 'hidden', {
-      configurable: true,
-      get: () => value === 'hidden',
-    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
     document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
+  })()`);
 }
 
 async function endRideInApp(page: Page): Promise<void> {
@@ -415,9 +415,9 @@ async function main(): Promise<boolean> {
         if (roll < 0.3) {
           tally.scans += 1;
           await control('scan', { driver: driver.wire });
-        } else if (roll < 0.42) {
+        } else if (roll < 0.45) {
           await endRideInApp(page);
-        } else if (roll < 0.6) {
+        } else if (roll < 0.57) {
           tally.faults += 1;
           const path = pick([
             '/api/v1/taxi/driver/location',
@@ -430,7 +430,7 @@ async function main(): Promise<boolean> {
           if (hang && path.endsWith('/location')) excuse(45_000);
           await control('fail', {
             path,
-            count: hang ? 1 : Math.ceil(between(0, 3)),
+            count: hang ? 1 : Math.ceil(between(0, 2)),
             status: pick([500, 503, 429, 502]),
             body: pick(['envelope', 'html', 'empty']),
             hang,

@@ -221,11 +221,11 @@ test.describe('at a glance', () => {
       timeout: 15_000,
     });
     await control.post('fail', { path: '/taxi/driver/location', status: 503, count: 20 });
-    const badge = app.locator('.status-badge', { hasText: 'Server unreachable' });
+    const badge = app.locator('.status-badge', { hasText: 'Service not accepting positions' });
     await expect(badge).toBeVisible({ timeout: 30_000 });
     await app.getByRole('img', { name: 'Fare code' }).scrollIntoViewIfNeeded();
     await expect(badge).not.toBeInViewport();
-    const strip = app.getByRole('status').filter({ hasText: 'Server unreachable' });
+    const strip = app.getByRole('status').filter({ hasText: 'Service not accepting positions' });
     await expect(strip).toBeInViewport();
     await app.screenshot({ path: 'test-results/screens/health-strip-danger-en-390.png' });
     const ratio = await strip.evaluate((el) => {

@@ -34,6 +34,9 @@ export interface ApiTimeouts {
 
 const defaultTimeouts: ApiTimeouts = { connect: 12_000, send: 20_000, receive: 20_000 };
 
+/** The longest a request waits for its reply to begin (`send` below), as the driver is told. */
+export const replyDeadlineMs = defaultTimeouts.connect + defaultTimeouts.send;
+
 type Query = Readonly<Record<string, unknown>>;
 
 /** Drops members that are none or ""; no members left means no query string at all. */

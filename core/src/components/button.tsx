@@ -2,6 +2,7 @@ import type { ButtonHTMLAttributes, ReactNode, Ref } from 'react';
 import { cx } from '../util/cx';
 import './button.css';
 import { Icon, type IconName } from './icon';
+import { Spinner } from './progress';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text' | 'icon';
 /** Fill colours of a filled button (text buttons take it as their text colour). */
@@ -20,9 +21,19 @@ export function Button(
     icon?: IconName;
     children?: ReactNode;
     ref?: Ref<HTMLButtonElement>;
+    /** While set, the button is the one at work: a spinner and these words, and no tap. */
+    working?: string;
   } & Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'>,
 ) {
-  const { variant = 'filled', tone = 'primary', icon, children, className, ...rest } = props;
+  const {
+    variant = 'filled',
+    tone = 'primary',
+    icon,
+    children,
+    className,
+    working,
+    ...rest
+  } = props;
   return (
     <button
       type="button"
@@ -30,9 +41,20 @@ export function Button(
       data-variant={variant}
       data-tone={variant === 'outlined' || variant === 'icon' ? undefined : tone}
       {...rest}
+      disabled={rest.disabled || working !== undefined}
+      aria-busy={working !== undefined || undefined}
     >
-      {icon && <Icon name={icon} size={variant === 'icon' ? 24 : 20} />}
-      {children}
+      {working !== undefined ? (
+        <>
+          <Spinner size={20} />
+          {working}
+        </>
+      ) : (
+        <>
+          {icon && <Icon name={icon} size={variant === 'icon' ? 24 : 20} />}
+          {children}
+        </>
+      )}
     </button>
   );
 }

@@ -165,6 +165,9 @@ export class TaxiRide {
   readonly lineCode: string | undefined;
   readonly lineName: string | undefined;
   readonly driverName: string | undefined;
+  /** Who rides, when the service says: their name, or their number (shown by its last digits). */
+  readonly passengerName: string | undefined;
+  readonly passengerMobile: string | undefined;
   readonly startedAt: Date | undefined;
   readonly endedAt: Date | undefined;
   readonly currentFare: TaxiFareQuote | undefined;
@@ -190,6 +193,8 @@ export class TaxiRide {
     this.lineCode = lenient.textForm(rideLine.code);
     this.lineName = lenient.text(rideLine.name);
     this.driverName = lenient.text(json.driver_name);
+    this.passengerName = lenient.text(json.passenger_name);
+    this.passengerMobile = lenient.text(json.passenger_mobile);
     this.startedAt = lenient.date(json.started_at);
     this.endedAt = lenient.date(json.ended_at);
     this.currentFare = isJsonObject(json.current_fare)

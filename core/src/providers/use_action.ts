@@ -41,11 +41,20 @@ export interface DeclaredAction<T> {
 interface ActionOptions<T> {
   /** Shows the outcome; runs only while the view exists. Busy lasts until it settles. */
   readonly show?: (result: T) => unknown;
+  /** Names the control that started it, which then shows that it is working. */
+  readonly control?: string;
 }
+
+/** After this long the driver is told that the service is slow and the app still waits. */
+const slowAfterMs = 5000;
 
 export interface Action {
   /** True while an action runs: every control that could start another one is disabled. */
   readonly busy: boolean;
+  /** The `control` of the action under way, if it named one. */
+  readonly working: string | undefined;
+  /** The action under way has waited `slowAfterMs` for the service. */
+  readonly slow: boolean;
   run<T>(action: DeclaredAction<T>, options?: ActionOptions<T>): Promise<void>;
 }
 
@@ -61,10 +70,16 @@ export function useAction(
   const container = useContainer();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
+  const [working, setWorking] = useState<string | undefined>();
+  const [slow, setSlow] = useState(false);
 
   async function run<T>(action: DeclaredAction<T>, options: ActionOptions<T> = {}): Promise<void> {
     setBusy(true);
+    setWorking(options.control);
     running.set(running.state + 1);
+    const slowTimer = setTimeout(() => {
+      if (mounted.current) setSlow(true);
+    }, slowAfterMs);
     try {
       const result = await action.work();
       for (const p of action.invalidates ?? []) void container.invalidate(p);
@@ -75,10 +90,15 @@ export function useAction(
       if (!(error instanceof ApiException)) globalThis.reportError?.(error);
       else if (mounted.current) showFailure(error.message, error);
     } finally {
+      clearTimeout(slowTimer);
       running.set(running.state - 1);
-      if (mounted.current) setBusy(false);
+      if (mounted.current) {
+        setBusy(false);
+        setWorking(undefined);
+        setSlow(false);
+      }
     }
   }
 
-  return { busy, run };
+  return { busy, working, slow, run };
 }

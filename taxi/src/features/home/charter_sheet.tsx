@@ -9,6 +9,7 @@ import { useAction } from '@velotra/core/src/providers/use_action';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { useEffect, useId, useRef, useState } from 'react';
+import { SlowNotice } from '../../components/slow_notice';
 import { taxiActions } from '../../providers/taxi_actions';
 import type { TaxiShift } from '../../providers/taxi_models';
 import styles from './charter_sheet.module.css';
@@ -140,7 +141,8 @@ export function CharterSheet(props: { close: (amount?: number) => void }) {
       <Button
         ref={buttonRef}
         tone="warning"
-        disabled={amount <= 0 || refusal !== undefined || action.busy}
+        disabled={amount <= 0 || refusal !== undefined}
+        working={action.busy ? tr('taxi.setting_price') : undefined}
         onClick={() =>
           void action.run(taxiActions.setCharterPrice(container, amount), {
             show: () => props.close(amount),
@@ -149,6 +151,7 @@ export function CharterSheet(props: { close: (amount?: number) => void }) {
       >
         {tr('taxi.set_price')}
       </Button>
+      <SlowNotice slow={action.slow} />
     </div>
   );
 }

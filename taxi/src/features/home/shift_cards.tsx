@@ -17,6 +17,7 @@ import { Format } from '@velotra/core/src/util/formatters';
 import type { Ref } from 'react';
 import { PassengerCounters, TileRow } from '../../components/counter_tiles';
 import { Notice } from '../../components/notice';
+import { SlowNotice } from '../../components/slow_notice';
 import type { TaxiReportStatus } from '../../location_service/taxi_location_service';
 import type { TaxiDriverState, TaxiShift } from '../../providers/taxi_models';
 import {
@@ -152,6 +153,9 @@ export function ShiftCard(props: {
   badgeRef?: Ref<HTMLSpanElement>;
   /** Given while the shift is open but its position is not reported (after a reload). */
   onResume?: () => void;
+  /** The control at work (`endShift`, `resume`), and whether it has waited long. */
+  working?: string;
+  slow?: boolean;
 }) {
   const { shift } = props;
   const b = badge(props.health);
@@ -170,7 +174,13 @@ export function ShiftCard(props: {
         {props.onResume && (
           <div className={styles.reportingOff}>
             <Notice text={tr('taxi.reporting_off')} tone="warning" icon="gps_off" alert />
-            <Button tone="warning" icon="gps_fixed" disabled={props.busy} onClick={props.onResume}>
+            <Button
+              tone="warning"
+              icon="gps_fixed"
+              disabled={props.busy}
+              working={props.working === 'resume' ? tr('taxi.resuming_reporting') : undefined}
+              onClick={props.onResume}
+            >
               {tr('taxi.resume_reporting')}
             </Button>
           </div>
@@ -186,9 +196,16 @@ export function ShiftCard(props: {
           <StatTile label={tr('taxi.gross')} value={shift.formattedGross} />
           <StatTile label={tr('taxi.net')} value={shift.formattedNet} tone="accent" />
         </TileRow>
-        <Button variant="outlined" icon="stop" disabled={props.busy} onClick={props.onEnd}>
+        <Button
+          variant="outlined"
+          icon="stop"
+          disabled={props.busy}
+          working={props.working === 'endShift' ? tr('taxi.ending_shift') : undefined}
+          onClick={props.onEnd}
+        >
           {tr('taxi.end_shift')}
         </Button>
+        <SlowNotice slow={props.working !== undefined && props.slow === true} />
       </div>
     </GlassCard>
   );

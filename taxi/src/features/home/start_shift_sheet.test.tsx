@@ -146,15 +146,17 @@ describe('StartShiftSheet start request', () => {
   it('at the first start says reporting pauses off screen, and the start tap asks to notify', async () => {
     const first = renderScreen(null);
     const sheet = await open([lineCar], here, first);
-    const explainer = await screen.findByText(/^Position reporting pauses while the app/);
+    await screen.findByText(
+      'Position reporting pauses while the app is not on screen. Allow notifications to be told when it does.',
+    );
     expect(first.notifier.requests).toBe(0);
     fireEvent.click(startButton());
     expect(first.notifier.requests).toBe(1);
-    expect(explainer.isConnected).toBe(false);
     await expect(sheet.result).resolves.toBe(true);
 
-    // Once asked, never again.
+    // Once asked, never again; the pause is still said, as it happens whatever the answer.
     const next = await open([lineCar], here, first);
+    await screen.findByText('Position reporting pauses while the app is not on screen.');
     fireEvent.click(startButton());
     await expect(next.result).resolves.toBe(true);
     expect(first.notifier.requests).toBe(1);

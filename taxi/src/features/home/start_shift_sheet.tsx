@@ -12,6 +12,7 @@ import { serviceTone } from '@velotra/core/src/theme/app_theme';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { type ReactNode, useId, useState } from 'react';
+import { SlowNotice } from '../../components/slow_notice';
 import { taxiActions } from '../../providers/taxi_actions';
 import { type AssignedTaxi, offeredModes } from '../../providers/taxi_models';
 import { notificationAskProvider, taxiLinesProvider } from '../../providers/taxi_providers';
@@ -235,12 +236,22 @@ export function StartShiftSheet(props: {
 
       {/* Stays at the bottom of the sheet while the choices scroll, on small screens too. */}
       <div className={styles.footer}>
-        {askToNotify && (
-          <p className={cx('t-body-small', styles.explainer)}>{tr('taxi.pause_explainer')}</p>
-        )}
-        <Button tone="warning" icon="play_arrow" disabled={!canStart} onClick={start}>
-          {starting ? tr('taxi.starting') : tr('taxi.start_shift')}
+        {/* Said whatever the notification permission: reporting pauses off screen either way. */}
+        <p className={cx('t-body-small', styles.explainer)}>
+          {askToNotify
+            ? `${tr('taxi.pause_explainer')} ${tr('taxi.pause_explainer_notify')}`
+            : tr('taxi.pause_explainer')}
+        </p>
+        <Button
+          tone="warning"
+          icon="play_arrow"
+          disabled={!canStart}
+          working={starting ? tr('taxi.starting') : undefined}
+          onClick={start}
+        >
+          {tr('taxi.start_shift')}
         </Button>
+        <SlowNotice slow={action.slow} />
       </div>
     </div>
   );

@@ -240,20 +240,33 @@ describe('ending the shift', () => {
     expect(stateFetches()).toBe(fetches);
   });
 
-  it('disables the shift controls while the request runs', async () => {
+  it('shows the tapped control at work and the others off while the request runs; slow, says so', async () => {
     state = onShift('charter');
     const reply = held(ok({}));
     routes['POST /taxi/driver/shifts/end'] = reply;
     show();
     await confirmEnd();
-    await waitFor(() => expect(button('End shift').disabled).toBe(true));
+    const working = (await screen.findByRole('button', {
+      name: 'Ending shift…',
+    })) as HTMLButtonElement;
+    expect(working.disabled).toBe(true);
+    expect(working.getAttribute('aria-busy')).toBe('true');
     for (const name of ['Metered', 'Shared line', 'Name the price']) {
       expect(button(name).disabled).toBe(true);
     }
+    expect(screen.queryByText(/slow to answer/)).toBeNull();
+    expect(
+      await screen.findByText(
+        'The service is slow to answer; the app is still waiting, up to 32 seconds.',
+        undefined,
+        { timeout: 7000 },
+      ),
+    ).toBeTruthy();
     await reply.release();
+    await waitFor(() => expect(screen.queryByText(/slow to answer/)).toBeNull());
     await closeSummary();
     await waitFor(() => expect(button('End shift').disabled).toBe(false));
-  });
+  }, 15_000);
 });
 
 describe('switching the service type', () => {

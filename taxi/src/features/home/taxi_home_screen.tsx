@@ -120,6 +120,7 @@ export function TaxiHomeScreen() {
   const resumeReporting = () => {
     onStartTap(container);
     return action.run(taxiActions.resumeReporting(container), {
+      control: 'resume',
       show: (problem) => problem !== undefined && showSnackBar(problem),
     });
   };
@@ -138,6 +139,7 @@ export function TaxiHomeScreen() {
     if (!confirmed || !mounted.current) return;
     const last = shownShift.current ?? shift;
     await action.run(taxiActions.endShift(container), {
+      control: 'endShift',
       // Not awaited: the summary stays as long as the driver wants; the controls do not wait.
       show: () => void showDialog<void>((close) => <ShiftSummary shift={last} close={close} />),
     });
@@ -256,6 +258,8 @@ export function TaxiHomeScreen() {
                   onEnd={() => void endShift(shift)}
                   onResume={reporting ? undefined : () => void resumeReporting()}
                   badgeRef={setBadge}
+                  working={action.working}
+                  slow={action.slow}
                 />
                 <ModePicker
                   current={shift.serviceType}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { overrideWith } from '@velotra/core/src/providers/container';
 import { realtimeProvider } from '@velotra/core/src/providers/core_providers';
 import type { RealtimeClient, RealtimeHandler } from '@velotra/core/src/realtime/realtime_client';
@@ -160,7 +160,8 @@ describe('TaxiRidesScreen lists', () => {
     }
 
     const line = tile('Azadi');
-    expect(within(line).getByText('08:05')).toBeTruthy();
+    // Told apart by boarding order and time; without a name or number from the service, no more.
+    expect(within(line).getByText('Passenger 3 · boarded 08:05')).toBeTruthy();
     expect(within(line).getByText('5,000 Toman').closest('p')?.dataset.tone).toBe('accent');
     expect(within(line).getByText('Aboard').closest('.status-badge')).not.toBeNull();
     expect(within(line).queryByText('1.5 km')).toBeNull();
@@ -168,7 +169,7 @@ describe('TaxiRidesScreen lists', () => {
     // The quote lacks the distance: the ride's own distance beside the quote's waiting time.
     const meter = tile('Metering');
     expect(within(meter).getByText('Metered')).toBeTruthy();
-    expect(within(meter).getByText('—')).toBeTruthy();
+    expect(within(meter).getByText('Passenger 2 · boarded —')).toBeTruthy();
     expect(within(meter).getByText('42,000 Toman')).toBeTruthy();
     expect(within(meter).getByText('1.5 km')).toBeTruthy();
     expect(within(meter).getByText('2 min')).toBeTruthy();
@@ -205,7 +206,7 @@ async function confirmEnd(rideText: string) {
   fireEvent.click(within(tile(rideText)).getByRole('button', { name: 'End ride' }));
   const dialog = await screen.findByRole('dialog', { name: 'End ride' });
   expect(
-    within(dialog).getByText("The fare is calculated and taken from the passenger's wallet."),
+    within(dialog).getByText(/The fare is calculated and taken from the passenger's wallet\.$/),
   ).toBeTruthy();
   return dialog;
 }
@@ -213,7 +214,36 @@ async function confirmEnd(rideText: string) {
 const paid = { uuid: 'r-line', status: 'paid', fare_amount: 50000 };
 
 describe('TaxiRidesScreen ending a ride', () => {
-  it('sends the last known position, hides every End-ride button while in flight, then refreshes', async () => {
+  it('names the ride in the question, says a fare paid at the scan takes nothing more, and who rides', async () => {
+    routes['GET /taxi/driver/rides'] = ok({
+      ...rides,
+      onboard: [
+        { ...rides.onboard[0], status: 'paid', passenger_name: 'Sara Ahmadi' },
+        {
+          ...rides.onboard[0],
+          uuid: 'r-2',
+          passenger_mobile: '989351234571',
+          started_at: new Date(2024, 4, 1, 8, 7).toISOString(),
+        },
+      ],
+    });
+    show();
+    await screen.findByText('Passenger 1 · boarded 08:05 · Sara Ahmadi');
+    expect(screen.getByText('Passenger 2 · boarded 08:07 · number …4571')).toBeTruthy();
+    fireEvent.click(
+      within(tile('Passenger 1 · boarded 08:05 · Sara Ahmadi')).getByRole('button', {
+        name: 'End ride',
+      }),
+    );
+    const dialog = await screen.findByRole('dialog', { name: 'End ride' });
+    expect(dialog.textContent).toContain(
+      'Azadi · Sara Ahmadi, passenger 1, boarded 08:05, 5,000 Toman. The fare was paid at the scan; ending the ride takes nothing more.',
+    );
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it("sends the last known position, shows that ride at work and keeps the others' buttons, then refreshes", async () => {
     const reply = held(ok(paid));
     routes['POST /taxi/driver/rides/r-line/end'] = reply;
     const { positions } = show();
@@ -228,7 +258,9 @@ describe('TaxiRidesScreen ending a ride', () => {
         body: { lat: 35.7, lng: 51.4 },
       }),
     );
-    expect(endButtons()).toHaveLength(0);
+    // The ride at work says so; the other passenger's ride can still be ended.
+    expect(await screen.findByRole('button', { name: 'Ending ride…' })).toBeTruthy();
+    expect(endButtons()).toHaveLength(1);
 
     await reply.release();
     await vi.waitFor(() => expect(endButtons()).toHaveLength(2));

@@ -22,6 +22,7 @@ import { useMounted } from '@velotra/core/src/util/use_mounted';
 import { type LoadFailure, loadFailure } from '../../components/async_body';
 import { PassengerCounters, TileRow } from '../../components/counter_tiles';
 import { ServiceDot } from '../../components/service_dot';
+import { SlowNotice } from '../../components/slow_notice';
 import { Row, RowEnd, TabHeading, TabPage } from '../../components/tab_page';
 import { taxiActions } from '../../providers/taxi_actions';
 import type { TaxiFareArrival, TaxiShift } from '../../providers/taxi_models';
@@ -33,16 +34,69 @@ function rideTitle(ride: TaxiRide): string {
   return ride.serviceType.label;
 }
 
-function RideTile(props: { ride: TaxiRide; onEnd?: () => void }) {
-  const { ride, onEnd } = props;
+/** Who the ride is: the passenger's name, else the last digits of their number, when sent. */
+function passengerOf(ride: TaxiRide): string | undefined {
+  if (ride.passengerName) return ride.passengerName;
+  const digits = ride.passengerMobile?.replace(/\D/g, '');
+  return digits && digits.length >= 4
+    ? tr('taxi.mobile_tail', { digits: Format.digits(digits.slice(-4)) })
+    : undefined;
+}
+
+/** The ride as the end-ride question names it: which one, and what ending it costs. */
+function endRideQuestion(ride: TaxiRide, order: number | undefined): string {
+  const which = tr('taxi.end_ride_which', {
+    ride: [rideTitle(ride), passengerOf(ride)].filter(Boolean).join(' · '),
+    order: Format.number(order ?? 1),
+    time: Format.time(ride.startedAt),
+    amount: ride.currentFare?.formatted ?? ride.formattedFare,
+  });
+  // Paid at the scan (line and charter) is paid: ending it takes nothing more.
+  const cost = ride.status === 'paid' ? tr('taxi.end_ride_paid') : tr('taxi.end_ride_confirm');
+  return `${which} ${cost}`;
+}
+
+/**
+ * One ride; aboard, with its boarding order and its own End-ride button, which asks first and
+ * is at work alone: the other passengers' rides can be ended meanwhile.
+ */
+function RideTile(props: { ride: TaxiRide; order?: number; endable?: boolean }) {
+  const { ride, order } = props;
   const fare = ride.currentFare;
+  const container = useContainer();
+  const mounted = useMounted();
+  const action = useAction();
+  const passenger = passengerOf(ride);
+  const endRide = async () => {
+    const confirmed = await confirmAction({
+      title: tr('taxi.end_ride'),
+      body: endRideQuestion(ride, order),
+      confirm: tr('taxi.end_ride'),
+    });
+    if (!confirmed || !mounted.current) return;
+    await action.run(taxiActions.endRide(container, ride), {
+      show: (ended) => {
+        if (ended.isUnpaid) {
+          showSnackBar(tr('taxi.ride_unpaid', { amount: Format.money(ended.outstandingAmount) }));
+        }
+      },
+    });
+  };
   return (
     <GlassCard>
       <Row>
         <ServiceDot type={ride.serviceType} />
         <div className="grow">
           <h3 className="t-title-small">{rideTitle(ride)}</h3>
-          <p className="t-label-small">{Format.time(ride.startedAt)}</p>
+          <p className="t-label-small">
+            {order === undefined
+              ? Format.time(ride.startedAt)
+              : tr('taxi.boarded_order', {
+                  order: Format.number(order),
+                  time: Format.time(ride.startedAt),
+                })}
+            {passenger && ` · ${passenger}`}
+          </p>
         </div>
         <RowEnd>
           {ride.isUnpaid ? (
@@ -65,10 +119,19 @@ function RideTile(props: { ride: TaxiRide; onEnd?: () => void }) {
           <span>{Format.duration(fare?.waitingSeconds ?? ride.waitingSeconds)}</span>
         </div>
       )}
-      {onEnd && ride.isOpen && (
-        <Button variant="outlined" icon="flag" className={styles.endButton} onClick={onEnd}>
-          {tr('taxi.end_ride')}
-        </Button>
+      {props.endable && ride.isOpen && (
+        <>
+          <Button
+            variant="outlined"
+            icon="flag"
+            className={styles.endButton}
+            working={action.busy ? tr('taxi.ending_ride') : undefined}
+            onClick={() => void endRide()}
+          >
+            {tr('taxi.end_ride')}
+          </Button>
+          <SlowNotice slow={action.slow} />
+        </>
       )}
     </GlassCard>
   );
@@ -116,32 +179,21 @@ function ridesFailure(error: unknown): LoadFailure {
   return loadFailure(error, tr('taxi.rides_failed'));
 }
 
+/** Where `ride` came aboard among those aboard now, from 1, by boarding time. */
+function boardingOrder(aboard: readonly TaxiRide[], ride: TaxiRide): number {
+  const at = (r: TaxiRide) => r.startedAt?.getTime() ?? 0;
+  return (
+    aboard.filter((r) => at(r) < at(ride) || (at(r) === at(ride) && r.uuid < ride.uuid)).length + 1
+  );
+}
+
 /** The passengers tab: the last fare that arrived, the shift's counters, who is aboard, recent rides. */
 export function TaxiRidesScreen() {
   const container = useContainer();
   const rides = useQuery(taxiRidesProvider(container));
   const arrival = useValue(taxiFareArrivalProvider);
-  const action = useAction();
-  const busy = action.busy;
-  const mounted = useMounted();
 
   const refresh = () => container.invalidate(taxiRidesProvider);
-
-  const endRide = async (ride: TaxiRide) => {
-    const confirmed = await confirmAction({
-      title: tr('taxi.end_ride'),
-      body: tr('taxi.end_ride_confirm'),
-      confirm: tr('taxi.end_ride'),
-    });
-    if (!confirmed || !mounted.current) return;
-    await action.run(taxiActions.endRide(container, ride), {
-      show: (ended) => {
-        if (ended.isUnpaid) {
-          showSnackBar(tr('taxi.ride_unpaid', { amount: Format.money(ended.outstandingAmount) }));
-        }
-      },
-    });
-  };
 
   return (
     <TabPage
@@ -164,7 +216,8 @@ export function TaxiRidesScreen() {
                 // biome-ignore lint/suspicious/noArrayIndexKey: keyed by place: the service may send an entry twice
                 key={`${ride.uuid}:${i}`}
                 ride={ride}
-                onEnd={busy ? undefined : () => void endRide(ride)}
+                order={boardingOrder(view.onboard, ride)}
+                endable
               />
             ))
           )}
