@@ -1,19 +1,30 @@
 // The cue for a boarding: the time from a passenger's scan (the stand-in's control API) to the
-// banner on screen, with the full-screen code open and on the shift tab, and the requests an
-// idle open shift sends per hour in each of those views.
+// banner on screen, over the full-screen code and on each tab, with the shift's channel and
+// without it (a service that authorises none), and the requests an idle open shift sends per
+// hour in the views that differ.
 import type { Browser, Page } from '@playwright/test';
 import { type StandIn, signedInContext } from './driver';
 
-const scansPerView = 5;
+const scansPerView = 20;
 const idleWindowMs = 90_000;
 const passenger = '989351234567';
 const driverMobile = '989121234567';
 const fullScreenButton = 'نمایش تمام‌صفحهٔ بارکد کرایه';
+// How long a banner stays (the app's `cueShownMs`), and a little.
+const cueShownMs = 5_000;
+
+/** The views a scan is timed in, with the poll that carries the cue without the channel. */
+export const cueViews = [
+  { name: 'full-screen code', pollMs: 5_000 },
+  { name: 'shift tab', pollMs: 20_000 },
+  { name: 'passengers tab', pollMs: 20_000 },
+  { name: 'earnings tab', pollMs: 20_000 },
+] as const;
+type CueView = (typeof cueViews)[number]['name'];
 
 export interface FareCueFigures {
-  /** Scan to banner, ms, one per scan. */
-  readonly fullScreen: number[];
-  readonly shiftTab: number[];
+  /** Scan to banner, ms, one per scan, by view. */
+  readonly times: Record<CueView, number[]>;
   /** Requests to the service per hour while nobody touches the phone. */
   readonly idlePerHour: { readonly shiftTab: number; readonly fullScreen: number };
 }
@@ -84,7 +95,8 @@ async function scanToBanner(
 ): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < scansPerView; i++) {
-    await page.waitForTimeout(((i + 0.5) * periodMs) / scansPerView);
+    // Past the last banner's show, so each scan is a banner of its own.
+    await page.waitForTimeout(cueShownMs + ((i + 0.5) * periodMs) / scansPerView);
     const scannedAt = Date.now();
     const ride = (await standIn.post('scan', { mobile: passenger })) as { uuid: string };
     times.push((await bannerAfter(page, scannedAt)) - scannedAt);
@@ -105,28 +117,41 @@ async function idleRequestsPerHour(page: Page, serviceUrl: string): Promise<numb
   return (count * 3_600_000) / idleWindowMs;
 }
 
+const tabButton: Record<Exclude<CueView, 'full-screen code'>, string> = {
+  'shift tab': 'شیفت',
+  'passengers tab': 'مسافران',
+  'earnings tab': 'درآمد',
+};
+
+/** The figures with the shift's channel, or (`channel` false) a service that authorises none. */
 export async function fareCueFigures(
   browser: Browser,
   appUrl: string,
   standIn: StandIn,
+  channel: boolean,
 ): Promise<FareCueFigures> {
   await standIn.post('reset');
+  await standIn.post('settings', { channelAuth: channel });
   const { context, page } = await signedInContext(browser, appUrl);
   try {
     const endRide = await driverSession(standIn.url);
     await recordBanners(page);
     const shiftTabIdle = await idleRequestsPerHour(page, standIn.url);
-    const shiftTab = await scanToBanner(page, standIn, endRide, 20_000);
+    const times = {} as Record<CueView, number[]>;
+    for (const { name, pollMs } of cueViews) {
+      if (name === 'full-screen code') continue;
+      await page.getByRole('button', { name: tabButton[name], exact: true }).click();
+      // With the channel no poll phase matters: the scans need no spreading.
+      times[name] = await scanToBanner(page, standIn, endRide, channel ? 1000 : pollMs);
+    }
+    await page.getByRole('button', { name: tabButton['shift tab'], exact: true }).click();
     await page.getByRole('button', { name: fullScreenButton }).click();
     await page.getByRole('dialog').waitFor();
     const fullScreenIdle = await idleRequestsPerHour(page, standIn.url);
-    const fullScreen = await scanToBanner(page, standIn, endRide, 5_000);
-    return {
-      fullScreen,
-      shiftTab,
-      idlePerHour: { shiftTab: shiftTabIdle, fullScreen: fullScreenIdle },
-    };
+    times['full-screen code'] = await scanToBanner(page, standIn, endRide, channel ? 1000 : 5_000);
+    return { times, idlePerHour: { shiftTab: shiftTabIdle, fullScreen: fullScreenIdle } };
   } finally {
     await context.close();
+    await standIn.post('settings', { channelAuth: true });
   }
 }

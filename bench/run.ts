@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { startService } from '../taxi/e2e/global_setup';
 import { budgetKiB, measureBundle } from './bundle_size';
 import { launchChromium, StandIn } from './driver';
-import { fareCueFigures } from './fare_cue';
+import { cueViews, fareCueFigures } from './fare_cue';
 import { heapGrowth } from './heap_growth';
 import { describeSplit, idleBarePage, idleShiftTab } from './idle_cpu';
 import { lighthouseMobile } from './lighthouse_score';
@@ -103,39 +103,48 @@ async function teardown(): Promise<void> {
 
 /** The fare cue's figures: scan to banner in two views, and an idle shift's requests per hour. */
 async function fareCueRows({ app, browser, standIn }: Bench): Promise<void> {
-  const cue = await fareCueFigures(browser, app.url, standIn);
-  for (const [view, times, periodMs] of [
-    ['full-screen code', cue.fullScreen, 5_000],
-    ['shift tab', cue.shiftTab, 20_000],
-  ] as const) {
-    const m = median(times);
-    row(
-      `fare banner after a scan, ${view}`,
-      seconds(m),
-      '—',
-      undefined,
-      `≤ ${periodMs / 1000} s (its poll)`,
-      m <= periodMs,
-    );
+  const withChannel = await fareCueFigures(browser, app.url, standIn, true);
+  const fallback = await fareCueFigures(browser, app.url, standIn, false);
+  const p95 = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
+  for (const { name, pollMs } of cueViews) {
+    for (const [mode, figures, limitMs] of [
+      ['channel', withChannel, 1000],
+      ['no channel', fallback, pollMs],
+    ] as const) {
+      const times = figures.times[name];
+      row(
+        `fare banner after a scan, ${name}, ${mode}`,
+        `${seconds(median(times))}, p95 ${seconds(p95(times))}`,
+        '—',
+        undefined,
+        `p95 ≤ ${limitMs / 1000} s`,
+        p95(times) <= limitMs,
+      );
+    }
   }
   const perHour = (n: number) => `${Math.round(n)} /h`;
-  row(
-    'idle shift, requests: shift tab',
-    perHour(cue.idlePerHour.shiftTab),
-    '—',
-    undefined,
-    '≤ 1500 /h',
-    cue.idlePerHour.shiftTab <= 1500,
-  );
-  // Before the 5 s poll, the full-screen code sent what the shift tab under it sends.
-  row(
-    'idle shift, requests: full-screen code',
-    `${perHour(cue.idlePerHour.fullScreen)}, was ${Math.round(cue.idlePerHour.shiftTab)}`,
-    '—',
-    cue.idlePerHour.fullScreen / cue.idlePerHour.shiftTab,
-    '≤ 1500 /h',
-    cue.idlePerHour.fullScreen <= 1500,
-  );
+  for (const [mode, figures] of [
+    ['channel', withChannel],
+    ['no channel', fallback],
+  ] as const) {
+    row(
+      `idle shift, requests: shift tab, ${mode}`,
+      perHour(figures.idlePerHour.shiftTab),
+      '—',
+      undefined,
+      '≤ 1500 /h',
+      figures.idlePerHour.shiftTab <= 1500,
+    );
+    row(
+      `idle shift, requests: full-screen code, ${mode}`,
+      perHour(figures.idlePerHour.fullScreen),
+      '—',
+      undefined,
+      '≤ 1500 /h',
+      figures.idlePerHour.fullScreen <= 1500,
+    );
+  }
 }
 
 /** What a part of the run needs: the built pages served, the browser, the stand-in. */

@@ -102,6 +102,7 @@ export function shiftJson(world: World, shift: Shift, now: number): Record<strin
     net_minor: totals.net,
     formatted_gross: formatRials(totals.gross),
     formatted_net: formatRials(totals.net),
+    outstanding_minor: rides.reduce((sum, ride) => sum + ride.outstanding, 0),
     duration_minutes: Math.floor((until - shift.startedAt) / 60_000),
     line: line
       ? {

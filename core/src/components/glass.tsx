@@ -53,13 +53,14 @@ export function StatusBadge(props: {
   );
 }
 
-export function EmptyState(props: { message: string; icon: IconName }) {
+export function EmptyState(props: { message: string; icon: IconName; action?: ReactNode }) {
   return (
     <div className="empty-state">
       <div className="empty-state-circle">
         <Icon name={props.icon} size={26} tone="muted" />
       </div>
       <p className="t-body-medium empty-state-message">{props.message}</p>
+      {props.action}
     </div>
   );
 }

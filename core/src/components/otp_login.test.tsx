@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { setLanguage } from '../l10n/app_strings';
 import { ok, refused, screenFixture } from '../testing/screen_fixture';
-import { codeField, mobileField, OtpLoginView } from './otp_login';
+import { codeField, mobileField, OtpLoginView, shownMobile } from './otp_login';
 
 const { routes, calls, renderScreen, settle } = screenFixture();
 
@@ -18,6 +19,20 @@ describe('mobileField keeps what the request sends, as it will be sent', () => {
     ['0️⃣9121234567', '9121234567'],
   ])('%j gives %j', (typed, kept) => {
     expect(mobileField(typed)).toBe(kept);
+  });
+});
+
+describe('shownMobile', () => {
+  it.each([
+    ['09121234567', 'en', '0912 123 4567'],
+    ['+۹۸۹۱۲۱۲۳۴۵۶۷', 'en', '0912 123 4567'],
+    ['+۹۸۹۱۲۱۲۳۴۵۶۷', 'fa', '۰۹۱۲ ۱۲۳ ۴۵۶۷'],
+    ['00989121234567', 'fa', '۰۹۱۲ ۱۲۳ ۴۵۶۷'],
+  ])('echoes %j as it was sent, grouped (%s): %s', (typed, language, shown) => {
+    setLanguage(language);
+    // Kept left to right inside a right-to-left sentence.
+    expect(shownMobile(typed)).toBe(`\u2066${shown}\u2069`);
+    setLanguage('en');
   });
 });
 

@@ -61,6 +61,18 @@ export function codeField(text: string): string {
   return fiveDigitRun.exec(text)?.[0] ?? text.replace(nonDigits, '');
 }
 
+/**
+ * The number the code went to, as it was sent (typed "+۹۸۹۱۲…" is 0912…), grouped as a number is
+ * read out, "0912 123 4567", and kept left to right inside a right-to-left sentence.
+ */
+export function shownMobile(typed: string): string {
+  const sent = Format.normalizeMobile(typed);
+  const local = Format.isValidMobile(sent)
+    ? `0${sent.slice(2, 5)} ${sent.slice(5, 8)} ${sent.slice(8)}`
+    : sent;
+  return `\u2066${Format.digits(local)}\u2069`;
+}
+
 /** Two-step sign-in: a mobile number, then the five-digit code sent to it. */
 export function OtpLoginView(props: OtpLoginViewProps) {
   const container = useContainer();
@@ -155,18 +167,17 @@ export function OtpLoginView(props: OtpLoginViewProps) {
     </div>
   );
 
+  const sentTo = tr('auth.code_sent_to', { mobile: shownMobile(mobile) });
   const codeStep = (
     <div key="code" className={styles.step}>
-      <p className={cx('t-body-small', styles.centered)}>
-        {tr('auth.code_sent_to', { mobile: Format.digits(mobile) })}
-      </p>
+      <p className={cx('t-body-small', styles.centered)}>{sentTo}</p>
       <input
         className={cx('field-input', styles.code)}
         type="text"
         inputMode="numeric"
         autoComplete="one-time-code"
         dir="ltr"
-        aria-label={tr('auth.code_sent_to', { mobile: Format.digits(mobile) })}
+        aria-label={sentTo}
         // biome-ignore lint/a11y/noAutofocus: the only input of the step, as on arrival
         autoFocus
         value={code}

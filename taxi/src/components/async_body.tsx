@@ -1,12 +1,15 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { ApiException, NetworkException } from '@velotra/core/src/api/api_exception';
-import { ErrorState, RefreshNotice } from '@velotra/core/src/components/glass';
+import { EmptyState, ErrorState, RefreshNotice } from '@velotra/core/src/components/glass';
+import type { IconName } from '@velotra/core/src/components/icon';
 import { LoadingView } from '@velotra/core/src/components/progress';
 import type { ReactNode } from 'react';
 
 export interface LoadFailure {
   readonly message: string;
   readonly offline: boolean;
+  /** Not a fault but a state with nothing to show (no open shift): said calmly, with a way on. */
+  readonly empty?: { readonly icon: IconName; readonly action?: ReactNode };
 }
 
 /** A service failure in its own words (offline for no reply at all); anything else as `fallback`. */
@@ -33,6 +36,15 @@ export function AsyncBody<T>(props: {
   const failure = query.isError ? props.failure(query.error) : undefined;
   if (query.data === undefined) {
     if (!failure) return <LoadingView />;
+    if (failure.empty) {
+      return (
+        <EmptyState
+          message={failure.message}
+          icon={failure.empty.icon}
+          action={failure.empty.action}
+        />
+      );
+    }
     return (
       <ErrorState message={failure.message} offline={failure.offline} onRetry={props.onRetry} />
     );

@@ -21,6 +21,8 @@ export class TaxiShift {
   readonly netMinor: number | undefined;
   readonly formattedGross: string;
   readonly formattedNet: string;
+  /** What passengers who could not pay still owe, in rials; the service may not say (0). */
+  readonly outstandingMinor: number;
   readonly durationMinutes: number;
   readonly lineId: number | undefined;
   readonly lineCode: string | undefined;
@@ -46,6 +48,7 @@ export class TaxiShift {
     this.netMinor = strict.int(json, 'net_minor');
     this.formattedGross = strict.text(json, 'formatted_gross') ?? '\u2014';
     this.formattedNet = strict.text(json, 'formatted_net') ?? '\u2014';
+    this.outstandingMinor = strict.int(json, 'outstanding_minor') ?? 0;
     this.durationMinutes = strict.int(json, 'duration_minutes') ?? 0;
     this.lineId = strict.int(line, 'id');
     this.lineCode = strict.textForm(line, 'code');

@@ -81,8 +81,10 @@ function onFarePaid(container: Container, data: JsonObject): void {
     throw error;
   }
   container.read(taxiFareArrivalProvider).set(arrival);
+  // What a fare changes, wherever it is shown; a query nobody shows is not fetched.
   void container.invalidate(taxiRidesProvider);
   void container.invalidate(taxiStateProvider);
+  void container.invalidate(taxiEarningsProvider);
 }
 
 /** Follows the open shift's channel until the returned step leaves it. */

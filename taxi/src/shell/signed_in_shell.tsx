@@ -8,6 +8,7 @@ import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { Container } from '@velotra/core/src/providers/container';
 import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { TabSwitch, tabIndex } from '../components/tab_switch';
 import { taxiStateProvider, useDriverStateFeed } from '../providers/taxi_providers';
 import '@velotra/core/src/components/nav_symbols';
 import { FareCueBanner } from './fare_cue_banner';
@@ -71,7 +72,7 @@ function navItem(name: 'local_taxi' | 'group' | 'payments', label: string): Glas
 export function SignedInShell(props: { tabIndex: number; onSelect: (index: number) => void }) {
   // Loaded once signed in, so the first sheet opens without a wait.
   useEffect(() => preloadModalViews(), []);
-  useDriverStateFeed(props.tabIndex === 0);
+  useDriverStateFeed(props.tabIndex === tabIndex.shift);
   const items: GlassNavItem[] = [
     navItem('local_taxi', tr('taxi.nav_shift')),
     navItem('group', tr('taxi.nav_rides')),
@@ -80,8 +81,10 @@ export function SignedInShell(props: { tabIndex: number; onSelect: (index: numbe
   return (
     <AppBackground>
       <div className={styles.body}>
-        {/* Keyed by the tab, so one tab's failure does not stay on screen for another. */}
-        <TabScreen key={props.tabIndex} index={props.tabIndex} />
+        <TabSwitch value={props.onSelect}>
+          {/* Keyed by the tab, so one tab's failure does not stay on screen for another. */}
+          <TabScreen key={props.tabIndex} index={props.tabIndex} />
+        </TabSwitch>
       </div>
       <GlassNavBar currentIndex={props.tabIndex} onSelect={props.onSelect} items={items} />
       <FareCueBanner />

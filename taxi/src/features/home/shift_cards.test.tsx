@@ -3,7 +3,13 @@ import type { JsonObject } from '@velotra/core/src/models/json_readers';
 import { screenFixture } from '@velotra/core/src/testing/screen_fixture';
 import { describe, expect, it, vi } from 'vitest';
 import { TaxiDriverState, TaxiShift } from '../../providers/taxi_models';
-import { DriverHeader, type ReportingHealth, ShiftCard, StartShiftCard } from './shift_cards';
+import {
+  DriverHeader,
+  type ReportingHealth,
+  ShiftCard,
+  ShiftSummary,
+  StartShiftCard,
+} from './shift_cards';
 
 const { renderScreen } = screenFixture();
 
@@ -135,5 +141,21 @@ describe('ShiftCard', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'End shift' }));
     expect(onEnd).toHaveBeenCalledOnce();
+  });
+});
+
+describe('ShiftSummary', () => {
+  it.each([
+    [0, false],
+    [25000, true],
+  ])('with %i rials owed, says what passengers still owe: %s', (owed, shown) => {
+    renderScreen(
+      <ShiftSummary
+        shift={TaxiShift.fromJson({ uuid: 's-1', outstanding_minor: owed, formatted_gross: '1' })}
+        close={() => {}}
+      />,
+    );
+    expect(screen.queryByText('Passengers still owe') !== null).toBe(shown);
+    if (shown) expect(screen.getByText('2,500 Toman')).toBeTruthy();
   });
 });

@@ -243,6 +243,15 @@ export function ShiftSummary(props: { shift: TaxiShift; close: () => void }) {
         <StatTile label={tr('taxi.gross')} value={shift.formattedGross} />
         <StatTile label={tr('taxi.net')} value={shift.formattedNet} tone="accent" />
       </TileRow>
+      {shift.outstandingMinor > 0 && (
+        <TileRow>
+          <StatTile
+            label={tr('taxi.still_owed')}
+            value={Format.money(shift.outstandingMinor)}
+            tone="danger"
+          />
+        </TileRow>
+      )}
       <div className="dialog-actions">
         <Button onClick={() => props.close()}>{tr('collect.ok')}</Button>
       </div>

@@ -11,6 +11,7 @@ import {
   screenFixture,
 } from '@velotra/core/src/testing/screen_fixture';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TabSwitch } from '../../components/tab_switch';
 import { TaxiFareArrival } from '../../providers/taxi_models';
 import { taxiFareArrivalProvider, useDriverStateFeed } from '../../providers/taxi_providers';
 import { TaxiRidesScreen } from './rides_screen';
@@ -109,13 +110,23 @@ describe('TaxiRidesScreen loading', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('without an open shift says so calmly and offers the shift tab, with no error or retry', async () => {
+    routes['GET /taxi/driver/rides'] = refused('No shift', 'no_open_shift', 409);
+    const select = vi.fn();
+    renderScreen(
+      <TabSwitch value={select}>
+        <WithShell />
+      </TabSwitch>,
+      [overrideWith(realtimeProvider, realtime as unknown as RealtimeClient)],
+    );
+    expect(await screen.findByText('Start a shift to see passengers.')).toBeTruthy();
+    expect(document.querySelector('.error-state')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Go to the shift tab' }));
+    expect(select).toHaveBeenCalledExactlyOnceWith(0);
+  });
+
   it.each<[string, Reply, string, boolean]>([
-    [
-      'no open shift',
-      refused('No shift', 'no_open_shift', 409),
-      'Start a shift to see passengers.',
-      false,
-    ],
     [
       'another refusal',
       refused('Your account is blocked.', 'driver_blocked', 403),

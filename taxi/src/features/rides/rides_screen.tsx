@@ -24,6 +24,7 @@ import { PassengerCounters, TileRow } from '../../components/counter_tiles';
 import { ServiceDot } from '../../components/service_dot';
 import { SlowNotice } from '../../components/slow_notice';
 import { Row, RowEnd, TabHeading, TabPage } from '../../components/tab_page';
+import { tabIndex, useTabSwitch } from '../../components/tab_switch';
 import { taxiActions } from '../../providers/taxi_actions';
 import type { TaxiFareArrival, TaxiShift } from '../../providers/taxi_models';
 import { taxiFareArrivalProvider, taxiRidesProvider } from '../../providers/taxi_providers';
@@ -173,9 +174,22 @@ function Counters(props: { shift: TaxiShift }) {
   );
 }
 
-function ridesFailure(error: unknown): LoadFailure {
-  if (error instanceof ApiException && error.code === 'no_open_shift')
-    return { message: tr('taxi.rides_need_shift'), offline: false };
+/** No open shift is no fault: said calmly, with the way to the shift tab. */
+function ridesFailure(error: unknown, toShift: () => void): LoadFailure {
+  if (error instanceof ApiException && error.code === 'no_open_shift') {
+    return {
+      message: tr('taxi.rides_need_shift'),
+      offline: false,
+      empty: {
+        icon: 'local_taxi',
+        action: (
+          <Button variant="outlined" icon="local_taxi" onClick={toShift}>
+            {tr('taxi.go_to_shift')}
+          </Button>
+        ),
+      },
+    };
+  }
   return loadFailure(error, tr('taxi.rides_failed'));
 }
 
@@ -192,6 +206,7 @@ export function TaxiRidesScreen() {
   const container = useContainer();
   const rides = useQuery(taxiRidesProvider(container));
   const arrival = useValue(taxiFareArrivalProvider);
+  const selectTab = useTabSwitch();
 
   const refresh = () => container.invalidate(taxiRidesProvider);
 
@@ -200,7 +215,7 @@ export function TaxiRidesScreen() {
       title={tr('taxi.rides_title')}
       onRefresh={refresh}
       query={rides}
-      failure={ridesFailure}
+      failure={(error) => ridesFailure(error, () => selectTab(tabIndex.shift))}
       onRetry={() => void refresh()}
     >
       {(view) => (
