@@ -65,8 +65,21 @@ ok =
     PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/e2e.json`,
   }) && ok;
 
-let passed = 0;
-let failed = 0;
+// A short chaos shift with a fixed seed, so a failure here replays exactly; `npm run soak` alone
+// picks a new seed each time and runs as long as it is told.
+const soakOk = run('soak: a short chaos shift', process.execPath, [
+  '--import',
+  'tsx',
+  'soak/run.ts',
+  '--minutes',
+  '3',
+  '--seed',
+  '20270102',
+]);
+ok = soakOk && ok;
+
+let passed = soakOk ? 1 : 0;
+let failed = soakOk ? 0 : 1;
 const unit = readJson(`${out}/unit.json`);
 if (unit) {
   passed += unit.numPassedTests ?? 0;

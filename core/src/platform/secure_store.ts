@@ -21,7 +21,7 @@ export class WebSecureStore implements SecureStore {
   readonly #db: UseStore;
   #key: Promise<CryptoKey> | undefined;
 
-  constructor(db: UseStore = createStore(secureDatabase.name, secureDatabase.store)) {
+  constructor(db: UseStore = openStore()) {
     this.#db = db;
     // Persistence only lowers the chance of eviction; a refusal changes nothing here.
     globalThis.navigator?.storage?.persist?.().catch(() => undefined);
@@ -58,6 +58,18 @@ export class WebSecureStore implements SecureStore {
       throw error;
     });
     return this.#key;
+  }
+}
+
+/**
+ * The app's database; where the browser refuses one at once (storage disabled, some private
+ * modes), a store whose every use fails, so the caller's own handling tells the driver.
+ */
+function openStore(): UseStore {
+  try {
+    return createStore(secureDatabase.name, secureDatabase.store);
+  } catch (error) {
+    return () => Promise.reject(error);
   }
 }
 

@@ -248,7 +248,7 @@ describe('TaxiRidesScreen ending a ride', () => {
     );
     const dialog = await screen.findByRole('dialog', { name: 'End ride' });
     expect(dialog.textContent).toContain(
-      'Azadi · Sara Ahmadi, passenger 1, boarded 08:05, 5,000 Toman. The fare was paid at the scan; ending the ride takes nothing more.',
+      '\u2068Azadi\u2069 · \u2068Sara Ahmadi\u2069, passenger 1, boarded 08:05, \u20685,000 Toman\u2069. The fare was paid at the scan; ending the ride takes nothing more.',
     );
     fireEvent.keyDown(dialog, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

@@ -46,11 +46,17 @@ function passengerOf(ride: TaxiRide): string | undefined {
 
 /** The ride as the end-ride question names it: which one, and what ending it costs. */
 function endRideQuestion(ride: TaxiRide, order: number | undefined): string {
+  // Each name and the service's amount in a run of its own, so Persian words keep their order
+  // inside an English sentence and the other way round.
+  const isolated = (text: string) => `\u2068${text}\u2069`;
   const which = tr('taxi.end_ride_which', {
-    ride: [rideTitle(ride), passengerOf(ride)].filter(Boolean).join(' · '),
+    ride: [rideTitle(ride), passengerOf(ride)]
+      .filter((part): part is string => Boolean(part))
+      .map(isolated)
+      .join(' · '),
     order: Format.number(order ?? 1),
     time: Format.time(ride.startedAt),
-    amount: ride.currentFare?.formatted ?? ride.formattedFare,
+    amount: isolated(ride.currentFare?.formatted ?? ride.formattedFare),
   });
   // Paid at the scan (line and charter) is paid: ending it takes nothing more.
   const cost = ride.status === 'paid' ? tr('taxi.end_ride_paid') : tr('taxi.end_ride_confirm');
