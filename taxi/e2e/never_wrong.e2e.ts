@@ -36,7 +36,9 @@ test.describe('a phone that keeps nothing', () => {
       IDBFactory.prototype.open = function open() {
         const request = {} as IDBOpenDBRequest & { error: DOMException };
         setTimeout(() => {
-          Object.defineProperty(request, 'error', { value: new DOMException('no', 'InvalidStateError') });
+          Object.defineProperty(request, 'error', {
+            value: new DOMException('no', 'InvalidStateError'),
+          });
           request.onerror?.(new Event('error'));
         });
         return request;
@@ -45,7 +47,9 @@ test.describe('a phone that keeps nothing', () => {
     await app.goto('/');
     await signIn(app);
     await expect(app.getByText(firstName)).toBeVisible();
-    await expect(app.getByText('این گوشی ورود شما را به خاطر نمی‌سپارد', { exact: false })).toBeVisible();
+    await expect(
+      app.getByText('این گوشی ورود شما را به خاطر نمی‌سپارد', { exact: false }),
+    ).toBeVisible();
     await app.screenshot({ path: 'test-results/screens/not-remembered-fa.png' });
   });
 });
