@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
+import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './content_security_policy.ts';
 import { earlyStartPlugin } from './early_start_plugin.ts';
@@ -8,12 +9,30 @@ import { fontSubset } from './font_subset.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
+// `npm start -- --https` (for a real phone): the development server on the network address over
+// HTTPS, passing the service's paths (the REST service, the channel authorisation and the
+// realtime socket) on to the stand-in, so the page and the service share one secure origin.
+const phoneHost = process.env.TAXI_DEV_HTTPS_HOST;
+const service = process.env.TAXI_DEV_SERVICE ?? 'http://localhost:8787';
+const toService: ProxyOptions = { target: service, changeOrigin: true };
+const phoneServer = phoneHost
+  ? {
+      host: phoneHost,
+      proxy: {
+        '/api/': toService,
+        '/broadcasting/': toService,
+        '/app/': { ...toService, ws: true },
+      },
+    }
+  : {};
+
 // Build variables (VITE_API_ORIGIN, VITE_CITY_SLUG, VITE_REALTIME_*) come from the environment
 // of the build and are fixed in the bundle.
 export default defineConfig({
   root: here,
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   plugins: [
+    ...(phoneHost ? [basicSsl()] : []),
     react(),
     // Before the policy, which hashes the head script it writes.
     earlyStartPlugin(),
@@ -41,6 +60,6 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
   },
-  server: { host: 'localhost', port: 5173, strictPort: true },
+  server: { host: 'localhost', port: 5173, strictPort: true, ...phoneServer },
   preview: { host: '127.0.0.1' },
 });
