@@ -12,7 +12,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'taxi', include: ['taxi/src/**/*.test.{ts,tsx}'], environment: 'jsdom' },
+        test: {
+          name: 'taxi',
+          include: ['taxi/src/**/*.test.{ts,tsx}', 'taxi/build/**/*.test.ts'],
+          environment: 'jsdom',
+        },
       },
       {
         extends: true,

@@ -41,8 +41,10 @@ function resolved(to) {
   return undefined;
 }
 
+// Every form: `import x from`, `import type`, `export … from`, a side-effect `import 'x'` and a
+// lazy `import('x')`.
 const importRe =
-  /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+  /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|(?:^|[;\s])import\s*['"]([^'"]+)['"]/g;
 
 for (const top of ['core', 'taxi', 'devservice']) {
   for (const file of files(join(root, top))) {
@@ -52,7 +54,7 @@ for (const top of ['core', 'taxi', 'devservice']) {
     const edges = new Set();
     graph.set(rel, edges);
     for (const m of text.matchAll(importRe)) {
-      const to = target(file, m[1] ?? m[2]);
+      const to = target(file, m[1] ?? m[2] ?? m[3]);
       if (!to) continue;
       const into = resolved(to);
       if (into) edges.add(into);

@@ -3,9 +3,9 @@ import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicyPlugin } from './content_security_policy.ts';
-import { earlyStartPlugin } from './early_start_plugin.ts';
-import { fontSubset } from './font_subset.ts';
+import { contentSecurityPolicyPlugin } from './build/content_security_policy.ts';
+import { earlyStartPlugin } from './build/early_start_plugin.ts';
+import { fontSubset } from './build/font_subset.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 

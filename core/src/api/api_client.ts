@@ -4,7 +4,7 @@ import { DecodingError, isJsonObject, type JsonObject } from '../models/json_rea
 import type { TokenStore } from '../storage/token_store';
 import { ApiException, NetworkException } from './api_exception';
 import { type EarlyReply, takeEarlyReply } from './early_replies';
-import { serviceRequest } from './request_options';
+import { apiBasePath, serviceRequest } from './request_options';
 
 /** An unwrapped success reply. */
 export class ApiResult {
@@ -83,7 +83,7 @@ export class ApiClient {
 
   constructor(config: AppConfig, tokens: TokenStore, timeouts: Partial<ApiTimeouts> = {}) {
     this.#connection = {
-      baseUrl: `${config.apiOrigin}/api/v1`,
+      baseUrl: `${config.apiOrigin}${apiBasePath}`,
       citySlug: config.citySlug,
       tokens,
       timeouts: { ...defaultTimeouts, ...timeouts },

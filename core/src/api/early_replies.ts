@@ -1,5 +1,5 @@
 // Replies the page's head script asked for with the stored credential while the app's code was
-// still on its way (taxi/src/shell/early_start.js). The API client takes each one once in place
+// still on its way (taxi/build/early_start.js). The API client takes each one once in place
 // of sending the same request, and only with the credential it was asked with.
 
 /** Status and body text, as the client reads them from a reply. */

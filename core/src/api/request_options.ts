@@ -2,6 +2,9 @@
 // head script, which carries this function's own source: so it must stay self-contained (no
 // import, no name from outside its body).
 
+/** Where the REST service lives on its origin. */
+export const apiBasePath = '/api/v1';
+
 /** The headers and fetch options of a request to the service. */
 export function serviceRequest(
   token: string | undefined,

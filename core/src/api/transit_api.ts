@@ -88,6 +88,12 @@ function texts(json: JsonObject, key: string): string[] {
   return value;
 }
 
+/**
+ * The first requests of a signed-in start, which the page's head script makes ahead of the app
+ * (`taxi/build/early_start_plugin`); the client then takes their replies.
+ */
+export const firstRequests = { me: '/auth/me', driverState: '/taxi/driver/state' } as const;
+
 /** The service's endpoints, typed; it keeps no state, so calls may overlap. */
 export class TransitApi {
   readonly #client: ApiClient;
@@ -126,7 +132,7 @@ export class TransitApi {
   }
 
   async me(): Promise<AppUser> {
-    return AppUser.fromJson(member(object(await this.#client.get('/auth/me')), 'user'));
+    return AppUser.fromJson(member(object(await this.#client.get(firstRequests.me)), 'user'));
   }
 
   /** Revokes `credential`, sent as given: the store no longer holds it once the driver left. */
@@ -137,7 +143,7 @@ export class TransitApi {
   // Driver
 
   async taxiDriverState(): Promise<JsonObject> {
-    return object(await this.#client.get('/taxi/driver/state'));
+    return object(await this.#client.get(firstRequests.driverState));
   }
 
   async taxiDriverLines(): Promise<TaxiLine[]> {

@@ -1,4 +1,5 @@
 import { createStore, del, get, set, type UseStore, update } from 'idb-keyval';
+import { type Sealed, seal, unseal } from './sealing';
 import { keySlot, secureDatabase } from './stored_names';
 
 /** Text by key, kept where other sites and casual inspection cannot read it. */
@@ -8,15 +9,7 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
-interface Sealed {
-  readonly iv: Uint8Array<ArrayBuffer>;
-  readonly data: ArrayBuffer;
-}
-
-/**
- * IndexedDB with every value sealed by AES-GCM under a key the page can use but never export.
- * The key name is bound in as additional data, so a sealed value cannot be moved to another key.
- */
+/** IndexedDB with every value sealed (`sealing`) under a key the page can use but never export. */
 export class WebSecureStore implements SecureStore {
   readonly #db: UseStore;
   #key: Promise<CryptoKey> | undefined;
@@ -30,22 +23,11 @@ export class WebSecureStore implements SecureStore {
   async read(key: string): Promise<string | undefined> {
     const sealed = await get<Sealed>(key, this.#db);
     if (sealed === undefined) return undefined;
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
-      await this.#cryptoKey(),
-      sealed.data,
-    );
-    return new TextDecoder().decode(plain);
+    return unseal(await this.#cryptoKey(), key, sealed);
   }
 
   async write(key: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
-      await this.#cryptoKey(),
-      new TextEncoder().encode(value),
-    );
-    await set(key, { iv, data } satisfies Sealed, this.#db);
+    await set(key, await seal(await this.#cryptoKey(), key, value), this.#db);
   }
 
   async delete(key: string): Promise<void> {

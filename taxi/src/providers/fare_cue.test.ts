@@ -84,13 +84,11 @@ describe('FareCueTracker', () => {
     expect(tracker.observe(now)).toEqual(news);
   });
 
-  it('no news after the shift was gone, nor after a reset', () => {
+  it('no news after the shift was gone', () => {
     const tracker = new FareCueTracker();
     tracker.observe(shift());
     tracker.observe(undefined);
     expect(tracker.observe(shift({ boarding_count: 3 }))).toBeUndefined();
-    tracker.reset();
-    expect(tracker.observe(shift({ boarding_count: 4 }))).toBeUndefined();
   });
 
   it("the passengers view tells the new ride's fare, or what an unpaid one owes", () => {

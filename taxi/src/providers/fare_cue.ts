@@ -43,11 +43,6 @@ const rideFare = (ride: TaxiRide) => ride.currentFare?.formatted ?? ride.formatt
 export class FareCueTracker {
   #seen: Seen | undefined;
 
-  /** Forgets everything: the next view is a first view. */
-  reset(): void {
-    this.#seen = undefined;
-  }
-
   observe(shift: TaxiShift | undefined, rides?: readonly TaxiRide[]): FareCueNews | undefined {
     if (!shift) {
       this.#seen = undefined;

@@ -4,7 +4,7 @@ import { AppStrings } from '@velotra/core/src/l10n/app_strings';
 import { en } from '@velotra/core/src/l10n/app_strings_en';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { drawMaskableIcon } from '../../draw_maskable_icon';
+import { drawMaskableIcon } from '../../build/draw_maskable_icon';
 
 // Tests run from the repository's root.
 const publicPath = (name: string) => join('taxi/public', name);

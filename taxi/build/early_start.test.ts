@@ -5,12 +5,7 @@ import { ApiException } from '@velotra/core/src/api/api_exception';
 import { earlySlot } from '@velotra/core/src/api/early_replies';
 import { AppConfig } from '@velotra/core/src/config/app_config';
 import { WebSecureStore } from '@velotra/core/src/platform/secure_store';
-import {
-  keySlot,
-  markKey,
-  secureDatabase,
-  tokenKey,
-} from '@velotra/core/src/platform/stored_names';
+import { markKey, tokenKey } from '@velotra/core/src/platform/stored_names';
 import { TokenStore } from '@velotra/core/src/storage/token_store';
 import {
   apiRoute,
@@ -20,7 +15,7 @@ import {
 } from '@velotra/core/src/testing/loopback_server';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { earlyStartScript } from '../../early_start_plugin';
+import { earlyStartParameters, earlyStartScript } from './early_start_plugin';
 
 let refuse = false;
 const server = loopbackServer(
@@ -75,18 +70,11 @@ afterEach(() => {
 
 /** Runs the head script as the built page does. */
 function runHeadScript(): void {
-  const script = earlyStartScript({
-    mark: markKey,
-    db: secureDatabase.name,
-    store: secureDatabase.store,
-    keySlot,
-    tokenKey,
-    api: `${server.origin}/api/v1`,
-    city: 'tehran',
-    paths: ['/auth/me', '/taxi/driver/state'],
-    preload: [['modulepreload', '/assets/shift.js']],
-    slot: earlySlot,
-  });
+  const script = earlyStartScript(
+    earlyStartParameters(AppConfig.fromEnvironment({ VITE_API_ORIGIN: server.origin }), [
+      ['modulepreload', '/assets/shift.js'],
+    ]),
+  );
   new Function(script)();
 }
 

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { AppConfig, type BuildEnvironment } from '../core/src/config/app_config.ts';
+import { AppConfig, type BuildEnvironment } from '../../core/src/config/app_config.ts';
 
 /** The header file of the build, in the `_headers` format static hosts read. */
 const headersFile = '_headers';

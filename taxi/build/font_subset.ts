@@ -8,7 +8,7 @@ import type { Plugin } from 'vite';
 
 const require = createRequire(import.meta.url);
 const fontSpecifier = 'vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2';
-const repo = fileURLToPath(new URL('..', import.meta.url));
+const repo = fileURLToPath(new URL('../..', import.meta.url));
 
 /** Code points in [from, to]. */
 function range(from: number, to: number): string {

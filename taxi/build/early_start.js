@@ -1,8 +1,9 @@
-// The page's head script, written into the built page with its parameters and the API client's own
-// request options (taxi/early_start_plugin), and allowed by its hash. With a stored credential it reads it as the secure store does, asks the
-// service who it belongs to and for the driver state, and fetches the shift tab's files, all
-// while the app's own code is still on its way; the app takes the replies (core/src/api/early_replies).
-(function earlyStart(p, serviceRequest) {
+// The page's head script, written into the built page by early_start_plugin with its parameters,
+// the secure store's `unseal` and the API client's request options, and allowed by its hash.
+// With a stored credential it opens it as the secure store does, asks the service who it belongs
+// to and for the driver state, and fetches the shift tab's files, all while the app's own code
+// is still on its way; the app takes the replies (core/src/api/early_replies).
+(function earlyStart(p, unseal, serviceRequest) {
   try {
     if (localStorage.getItem(p.mark) === null) return;
   } catch {
@@ -48,12 +49,7 @@
         ask(store.get(p.tokenKey)),
       ]);
       if (!key || !sealed) return undefined;
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(p.tokenKey) },
-        key,
-        sealed.data,
-      );
-      return new TextDecoder().decode(plain);
+      return await unseal(key, p.tokenKey, sealed);
     } finally {
       db.close();
     }

@@ -1,6 +1,6 @@
 // Draws the manifest's maskable icon: the taxi of the app icon on a full-bleed fill, sized so
 // that the whole car stays inside the circle of 40 % of the width that every launcher's mask
-// keeps. Run it when icon.svg changes: node --import tsx taxi/draw_maskable_icon.ts
+// keeps. Run it when icon.svg changes: node --import tsx taxi/build/draw_maskable_icon.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
@@ -182,10 +182,10 @@ export function drawMaskableIcon(svg: string, size: number): PNG {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const svg = readFileSync(new URL('public/icon.svg', import.meta.url), 'utf8');
+  const svg = readFileSync(new URL('../public/icon.svg', import.meta.url), 'utf8');
   const png = drawMaskableIcon(svg, 512);
   writeFileSync(
-    new URL('public/icon-maskable-512.png', import.meta.url),
+    new URL('../public/icon-maskable-512.png', import.meta.url),
     PNG.sync.write(png, { colorType: 2 }),
   );
 }

@@ -1,18 +1,26 @@
-// Writes the head script (src/shell/early_start.js) into the built page with what it needs: the
-// storage names of the credential, the service's address and the files of the signed-in start
-// (the shell past the sign-in gate, the shift tab and the QR encoder, with their imports and
-// styles). The policy plugin, which runs after this one, allows it by its hash.
+// Writes the head script (early_start.js) into the built page with what it needs: the storage
+// names of the credential, the service's address and first requests, the files of the signed-in
+// start (the shell past the sign-in gate, the shift tab and the QR encoder, with their imports
+// and styles), and the app's own functions for opening the credential and asking the service,
+// by their source. The policy plugin, which runs after this one, allows it by its hash.
 // By path rather than by package name: Vite loads its configuration without the workspace's
 // TypeScript resolution.
 
 import { readFileSync } from 'node:fs';
 import type { Plugin, Rolldown } from 'vite';
-import { earlySlot } from '../core/src/api/early_replies.ts';
-import { serviceRequest } from '../core/src/api/request_options.ts';
-import { AppConfig, type BuildEnvironment } from '../core/src/config/app_config.ts';
-import { keySlot, markKey, secureDatabase, tokenKey } from '../core/src/platform/stored_names.ts';
+import { earlySlot } from '../../core/src/api/early_replies.ts';
+import { apiBasePath, serviceRequest } from '../../core/src/api/request_options.ts';
+import { firstRequests } from '../../core/src/api/transit_api.ts';
+import { AppConfig, type BuildEnvironment } from '../../core/src/config/app_config.ts';
+import { unseal } from '../../core/src/platform/sealing.ts';
+import {
+  keySlot,
+  markKey,
+  secureDatabase,
+  tokenKey,
+} from '../../core/src/platform/stored_names.ts';
 
-/** The modules whose chunks a signed-in start needs at once. */
+/** The modules whose chunks a signed-in start needs at once, from the taxi workspace. */
 const signedInStart = [
   'src/shell/signed_in_shell.tsx',
   'src/features/home/taxi_home_screen.tsx',
@@ -20,10 +28,23 @@ const signedInStart = [
   'src/features/home/qr_drawing.ts',
 ];
 
-/** The requests the app makes first when signed in; the API client takes their replies. */
-const firstRequests = ['/auth/me', '/taxi/driver/state'];
+export type Preload = [rel: 'modulepreload' | 'preload', href: string, as?: 'style'];
 
-type Preload = [rel: 'modulepreload' | 'preload', href: string, as?: 'style'];
+/** What the head script is given: where the credential is, whom to ask for what, what to fetch. */
+export function earlyStartParameters(config: AppConfig, preload: readonly Preload[]) {
+  return {
+    mark: markKey,
+    db: secureDatabase.name,
+    store: secureDatabase.store,
+    keySlot,
+    tokenKey,
+    api: `${config.apiOrigin}${apiBasePath}`,
+    city: config.citySlug,
+    paths: [firstRequests.me, firstRequests.driverState],
+    preload,
+    slot: earlySlot,
+  };
+}
 
 /** The chunks of `modules` with their static imports, less what the entry brings, and styles. */
 function signedInFiles(bundle: Rolldown.OutputBundle, modules: readonly string[]): Preload[] {
@@ -55,13 +76,16 @@ function signedInFiles(bundle: Rolldown.OutputBundle, modules: readonly string[]
 }
 
 /**
- * The script's text: the function of early_start.js called with its parameters and the API
- * client's request options, by their own source, so the two ask the service alike.
+ * The script's text: early_start.js (a function expression, the file's whole text) called with
+ * its parameters and, by their own source, the secure store's `unseal` and the API client's
+ * request options, so the head script opens and asks exactly as the app does.
  */
-export function earlyStartScript(params: Record<string, unknown>): string {
-  const source = readFileSync(new URL('./src/shell/early_start.js', import.meta.url), 'utf8');
-  const fn = source.slice(source.indexOf('(function'), source.lastIndexOf(')') + 1);
-  return `${fn}(${JSON.stringify(params)}, ${serviceRequest.toString()});`;
+export function earlyStartScript(params: ReturnType<typeof earlyStartParameters>): string {
+  const fn = readFileSync(new URL('./early_start.js', import.meta.url), 'utf8')
+    .replace(/^\s*\/\/.*$/gm, '')
+    .trim()
+    .replace(/;$/, '');
+  return `(${fn})(${JSON.stringify(params)}, ${unseal.toString()}, ${serviceRequest.toString()});`;
 }
 
 export function earlyStartPlugin(): Plugin {
@@ -77,18 +101,9 @@ export function earlyStartPlugin(): Plugin {
       handler(_options, bundle) {
         const page = bundle['index.html'];
         if (!config || page?.type !== 'asset') return;
-        const script = earlyStartScript({
-          mark: markKey,
-          db: secureDatabase.name,
-          store: secureDatabase.store,
-          keySlot,
-          tokenKey,
-          api: `${config.apiOrigin}/api/v1`,
-          city: config.citySlug,
-          paths: firstRequests,
-          preload: signedInFiles(bundle, signedInStart),
-          slot: earlySlot,
-        });
+        const script = earlyStartScript(
+          earlyStartParameters(config, signedInFiles(bundle, signedInStart)),
+        );
         // Right after the entry, so the entry is asked for first, and before its style sheet: a
         // script after a sheet waits until the sheet has loaded.
         const html = String(page.source);
