@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ApiException } from '../api/api_exception';
-import { showSnackBar } from '../components/modals';
+import { confirmAction, showSnackBar } from '../components/modals';
 import { StateStore } from '../util/store';
 import { useMounted } from '../util/use_mounted';
 import { type QueryRef, SessionEnded, useContainer } from './container';
@@ -43,6 +43,8 @@ interface ActionOptions<T> {
   readonly show?: (result: T) => unknown;
   /** Names the control that started it, which then shows that it is working. */
   readonly control?: string;
+  /** Asked first; a no, a dismissal or a view gone meanwhile runs nothing. */
+  readonly confirm?: Parameters<typeof confirmAction>[0];
 }
 
 /** After this long the driver is told that the service is slow and the app still waits. */
@@ -74,6 +76,7 @@ export function useAction(
   const [slow, setSlow] = useState(false);
 
   async function run<T>(action: DeclaredAction<T>, options: ActionOptions<T> = {}): Promise<void> {
+    if (options.confirm && !((await confirmAction(options.confirm)) && mounted.current)) return;
     setBusy(true);
     setWorking(options.control);
     running.set(running.state + 1);

@@ -30,6 +30,11 @@ async function currentPosition(c: Container): Promise<{ lat: number; lng: number
   return position && { lat: position.lat, lng: position.lng };
 }
 
+/** Why positions cannot be used now, in the driver's words; undefined when they can. */
+export function locationProblem(c: Container): Promise<string | undefined> {
+  return c.read(taxiLocationServiceProvider).ensurePermissions();
+}
+
 export interface ShiftChoice {
   readonly taxi: AssignedTaxi;
   readonly mode: TaxiServiceType;
@@ -38,6 +43,7 @@ export interface ShiftChoice {
 }
 
 export const taxiActions = {
+  /** Opens the shift and starts reporting its position; the permission was checked before. */
   startShift: (c: Container, choice: ShiftChoice): DeclaredAction<void> => ({
     work: async () => {
       const position = await currentPosition(c);
@@ -48,6 +54,8 @@ export const taxiActions = {
         lat: position?.lat,
         lng: position?.lng,
       });
+      // The service has opened the shift: reporting starts even if the view has gone meanwhile.
+      void c.read(taxiLocationServiceProvider).start();
     },
     invalidates: [taxiStateProvider],
   }),
@@ -82,7 +90,7 @@ export const taxiActions = {
   /** Starts reporting again after a reload; the permission problem, if any, is the result. */
   resumeReporting: (c: Container): DeclaredAction<string | undefined> => ({
     work: async () => {
-      const problem = await c.read(taxiLocationServiceProvider).ensurePermissions();
+      const problem = await locationProblem(c);
       if (problem === undefined) await c.read(taxiLocationServiceProvider).start();
       return problem;
     },

@@ -38,7 +38,11 @@ const show = () => renderScreen(<TaxiEarningsScreen />);
 
 const settleButton = () =>
   // Hidden from the accessibility tree while a dialog is open, but still on the page.
-  screen.getByRole('button', { name: 'Request settlement', hidden: true }) as HTMLButtonElement;
+  // While at work it says so.
+  screen.getByRole('button', {
+    name: /^(Request settlement|Requesting settlement…)$/,
+    hidden: true,
+  }) as HTMLButtonElement;
 
 describe('report', () => {
   it('spins on the first load, then shows the headline and the shares by service type', async () => {

@@ -11,19 +11,19 @@ import {
   StatusBadge,
 } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
-import { confirmAction, ModalTitle, showDialog } from '@velotra/core/src/components/modals';
+import { ModalTitle, showDialog } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { TaxiSettlement } from '@velotra/core/src/models/models';
 import { useContainer } from '@velotra/core/src/providers/container';
-import { useAction } from '@velotra/core/src/providers/use_action';
+import { type Action, useAction } from '@velotra/core/src/providers/use_action';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { useFitText } from '@velotra/core/src/util/use_fit_text';
-import { useMounted } from '@velotra/core/src/util/use_mounted';
 import { loadFailure } from '../../components/async_body';
 import { TileRow } from '../../components/counter_tiles';
 import { Notice } from '../../components/notice';
 import { ServiceDot } from '../../components/service_dot';
+import { SlowNotice } from '../../components/slow_notice';
 import { Row, RowEnd, TabHeading, TabPage } from '../../components/tab_page';
 import { taxiActions } from '../../providers/taxi_actions';
 import type { TaxiEarnings } from '../../providers/taxi_models';
@@ -72,7 +72,7 @@ function SettlementRow(props: { settlement: TaxiSettlement }) {
 function Settlements(props: {
   items: readonly TaxiSettlement[];
   pending: number;
-  busy: boolean;
+  action: Action;
   /** Called with the settleable amount shown. */
   onRequest: (pending: number) => void;
 }) {
@@ -92,11 +92,15 @@ function Settlements(props: {
           <Button
             tone="warning"
             icon="account_balance"
-            disabled={props.busy || props.pending < 1}
+            disabled={props.action.busy || props.pending < 1}
+            working={
+              props.action.working === 'settle' ? tr('earnings.requesting_settlement') : undefined
+            }
             onClick={() => props.onRequest(props.pending)}
           >
             {tr('taxi.request_settlement')}
           </Button>
+          <SlowNotice slow={props.action.working === 'settle' && props.action.slow} />
         </div>
       </GlassCard>
       {props.items.length > 0 && (
@@ -144,7 +148,7 @@ function NetHeadline(props: { text: string }) {
 function Report(props: {
   report: TaxiEarnings;
   settlements: UseQueryResult<TaxiSettlementsPage>;
-  busy: boolean;
+  action: Action;
   onRequest: (pending: number) => void;
   onRetrySettlements: () => void;
 }) {
@@ -228,7 +232,7 @@ function Report(props: {
         <Settlements
           items={settlements.data.items}
           pending={settlements.data.pending}
-          busy={props.busy}
+          action={props.action}
           onRequest={props.onRequest}
         />
       )}
@@ -242,24 +246,21 @@ export function TaxiEarningsScreen() {
   const earnings = useQuery(taxiEarningsProvider(container));
   const settlements = useQuery(taxiSettlementsProvider(container));
   const action = useAction();
-  const busy = action.busy;
-  const mounted = useMounted();
 
   // The button stays disabled until the success dialog is closed, so one request at a time.
-  const requestSettlement = async (pending: number) => {
-    const confirmed = await confirmAction({
-      title: tr('taxi.request_settlement'),
-      body: tr('taxi.settlement_confirm', { amount: Format.money(pending) }),
-      confirm: tr('taxi.request_settlement'),
-    });
-    if (!confirmed || !mounted.current) return;
-    await action.run(taxiActions.requestSettlement(container), {
+  const requestSettlement = (pending: number) =>
+    action.run(taxiActions.requestSettlement(container), {
+      confirm: {
+        title: tr('taxi.request_settlement'),
+        body: tr('taxi.settlement_confirm', { amount: Format.money(pending) }),
+        confirm: tr('taxi.request_settlement'),
+      },
+      control: 'settle',
       show: (settlement) =>
         showDialog<void>((close) => (
           <SettlementRequestedDialog settlement={settlement} close={close} />
         )),
     });
-  };
 
   const refresh = () => {
     void container.invalidate(taxiSettlementsProvider);
@@ -282,7 +283,7 @@ export function TaxiEarningsScreen() {
         <Report
           report={report}
           settlements={settlements}
-          busy={busy}
+          action={action}
           onRequest={(pending) => void requestSettlement(pending)}
           onRetrySettlements={() => void container.invalidate(taxiSettlementsProvider)}
         />

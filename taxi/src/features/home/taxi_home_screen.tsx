@@ -20,12 +20,11 @@ import { loadFailure } from '../../components/async_body';
 import { Notice } from '../../components/notice';
 import { TabPage } from '../../components/tab_page';
 import { fareSoundProvider, unlockCueSound } from '../../providers/fare_cue';
-import { taxiActions } from '../../providers/taxi_actions';
+import { locationProblem, taxiActions } from '../../providers/taxi_actions';
 import type { TaxiDriverState, TaxiShift } from '../../providers/taxi_models';
 import {
   fareCodeShownProvider,
   taxiLinesProvider,
-  taxiLocationServiceProvider,
   taxiLocationStatusProvider,
   taxiStateProvider,
 } from '../../providers/taxi_providers';
@@ -99,20 +98,19 @@ export function TaxiHomeScreen() {
   const action = useAction();
   const busy = action.busy;
 
+  // Positions must be allowed before the sheet; the sheet's start opens the shift and starts
+  // reporting (`taxiActions.startShift`).
   const startShift = async (state: TaxiDriverState) => {
-    const location = container.read(taxiLocationServiceProvider);
-    const problem = await location.ensurePermissions();
+    const problem = await locationProblem(container);
+    if (!mounted.current) return;
     if (problem !== undefined) {
-      if (mounted.current) showSnackBar(problem);
+      showSnackBar(problem);
       return;
     }
-    if (!mounted.current) return;
-    const started = await showBottomSheet<boolean>(
+    await showBottomSheet<boolean>(
       (close) => <StartShiftSheet taxis={state.assignedTaxis} close={close} />,
       { fullHeight: true, panel: true },
     );
-    // The service has opened the shift: reporting starts even if the tab has gone meanwhile.
-    if (started === true) void location.start();
   };
 
   // The screen never starts reporting by itself; after a reload the driver does it here, with
@@ -126,22 +124,23 @@ export function TaxiHomeScreen() {
   };
 
   // Asked with the passengers aboard on the card tapped; summed up from the last state shown.
-  const endShift = async (shift: TaxiShift) => {
+  const endShift = (shift: TaxiShift) => {
     const aboard =
       shift.onboardCount > 0
         ? tr('taxi.end_shift_aboard', { count: Format.number(shift.onboardCount) })
         : '';
-    const confirmed = await confirmAction({
-      title: tr('taxi.end_shift'),
-      body: [aboard, tr('taxi.end_shift_confirm')].filter(Boolean).join(' '),
-      confirm: tr('taxi.end_shift'),
-    });
-    if (!confirmed || !mounted.current) return;
-    const last = shownShift.current ?? shift;
-    await action.run(taxiActions.endShift(container), {
+    return action.run(taxiActions.endShift(container), {
+      confirm: {
+        title: tr('taxi.end_shift'),
+        body: [aboard, tr('taxi.end_shift_confirm')].filter(Boolean).join(' '),
+        confirm: tr('taxi.end_shift'),
+      },
       control: 'endShift',
       // Not awaited: the summary stays as long as the driver wants; the controls do not wait.
-      show: () => void showDialog<void>((close) => <ShiftSummary shift={last} close={close} />),
+      show: () =>
+        void showDialog<void>((close) => (
+          <ShiftSummary shift={shownShift.current ?? shift} close={close} />
+        )),
     });
   };
 

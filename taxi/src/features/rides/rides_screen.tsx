@@ -11,14 +11,13 @@ import {
   StatusBadge,
 } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
-import { confirmAction, showSnackBar } from '@velotra/core/src/components/modals';
+import { showSnackBar } from '@velotra/core/src/components/modals';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiRide, TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';
 import { useAction } from '@velotra/core/src/providers/use_action';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
-import { useMounted } from '@velotra/core/src/util/use_mounted';
 import { type LoadFailure, loadFailure } from '../../components/async_body';
 import { PassengerCounters, TileRow } from '../../components/counter_tiles';
 import { ServiceDot } from '../../components/service_dot';
@@ -71,24 +70,21 @@ function RideTile(props: { ride: TaxiRide; order?: number; endable?: boolean }) 
   const { ride, order } = props;
   const fare = ride.currentFare;
   const container = useContainer();
-  const mounted = useMounted();
   const action = useAction();
   const passenger = passengerOf(ride);
-  const endRide = async () => {
-    const confirmed = await confirmAction({
-      title: tr('taxi.end_ride'),
-      body: endRideQuestion(ride, order),
-      confirm: tr('taxi.end_ride'),
-    });
-    if (!confirmed || !mounted.current) return;
-    await action.run(taxiActions.endRide(container, ride), {
+  const endRide = () =>
+    action.run(taxiActions.endRide(container, ride), {
+      confirm: {
+        title: tr('taxi.end_ride'),
+        body: endRideQuestion(ride, order),
+        confirm: tr('taxi.end_ride'),
+      },
       show: (ended) => {
         if (ended.isUnpaid) {
           showSnackBar(tr('taxi.ride_unpaid', { amount: Format.money(ended.outstandingAmount) }));
         }
       },
     });
-  };
   return (
     <GlassCard>
       <Row>
