@@ -25,6 +25,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TaxiDriverState, TaxiEarnings, TaxiRidesView } from './taxi_models';
 import {
   fareCodeShownProvider,
+  stateRefreshMs,
   taxiEarningsProvider,
   taxiFareArrivalProvider,
   taxiLinesProvider,
@@ -292,11 +293,13 @@ describe('taxiShiftFeedProvider', () => {
     ['no shift, on the shift tab', false, true, false, 20],
     ['no shift, on another tab', false, false, false, undefined],
   ] as const)(
-    'refreshes the driver state with %s every %s s',
+    'refreshes the driver state with %s',
     async (_name, open, onShiftTab, full, every) => {
       vi.useFakeTimers();
       const { api, container } = setup();
-      api.state = open ? shiftState(42) : { driver: { name: 'Sara' } };
+      // A code that outlives the minute, so only the views' own periods show.
+      const qr = { token: 't', public_id: 'P', expires_in: 600 };
+      api.state = open ? { ...shiftState(42), qr } : { driver: { name: 'Sara' } };
       container.read(fareCodeShownProvider).set(full);
       const view = render(createElement(Shell, { onShiftTab }), {
         wrapper: ({ children }) => ContainerScope({ container, children }),
@@ -308,6 +311,31 @@ describe('taxiShiftFeedProvider', () => {
       view.unmount();
     },
   );
+
+  describe('stateRefreshMs, the one polling policy of the driver state', () => {
+    const fetchedAt = 1_000_000;
+    const state = (json: JsonObject) => TaxiDriverState.fromJson(json);
+    const onShift = (qr?: JsonObject) =>
+      state({ shift: { uuid: 's', id: 1 }, ...(qr ? { qr } : {}) });
+    const code = (expiresIn: number) => ({ token: 't', public_id: 'P', expires_in: expiresIn });
+    const shiftTab = { onShiftTab: true, fullScreen: false };
+    const fullScreen = { onShiftTab: true, fullScreen: true };
+    const elsewhere = { onShiftTab: false, fullScreen: false };
+    it.each<[string, TaxiDriverState | undefined, number, typeof shiftTab, number | false]>([
+      ['no shift, on the shift tab', state({}), 0, shiftTab, 20_000],
+      ['no shift, on another tab', state({}), 0, elsewhere, false],
+      ['a fresh code on the shift tab', onShift(code(30)), 0, shiftTab, 20_000],
+      ['a code 10 s from its end', onShift(code(30)), 20_000, shiftTab, 9_000],
+      ['a code at its last second', onShift(code(1)), 0, shiftTab, 1_000],
+      ['a code run out', onShift(code(0)), 0, shiftTab, 1_000],
+      ['no code while a shift is open', onShift(), 0, shiftTab, 1_000],
+      ['a fresh code full screen', onShift(code(30)), 0, fullScreen, 5_000],
+      ['a code full screen at its last second', onShift(code(1)), 0, fullScreen, 1_000],
+      ['an open shift on another tab, code unseen', onShift(code(1)), 0, elsewhere, 20_000],
+    ])('%s: %s ms', (_name, s, age, watch, expected) => {
+      expect(stateRefreshMs(s, fetchedAt, watch, fetchedAt + age)).toBe(expected);
+    });
+  });
 
   it('keeps the latest fare paid and refreshes the rides and the driver state on each', async () => {
     vi.useFakeTimers();

@@ -106,13 +106,41 @@ export const fareCodeShownProvider = valueProvider(
 const refreshEveryMs = 20_000;
 // A passenger is scanning: a fare paid shows sooner.
 const refreshEveryMsFullScreen = 5_000;
+// The fare code's last second, and while there is none: a new code is asked for each second.
+const codeTickMs = 1_000;
+
+/** Where the driver is looking, for how often the driver state is asked for. */
+export interface StateWatch {
+  readonly onShiftTab: boolean;
+  readonly fullScreen: boolean;
+}
+
+/**
+ * The one polling policy of the driver state, in ms after its last fetch (false: none). With
+ * the fare code in view (the shift tab or full screen): every second while there is no code or
+ * it is in its last second, else at its last second if that comes first; otherwise 5 s full
+ * screen, 20 s while a shift is open or on the shift tab.
+ */
+export function stateRefreshMs(
+  state: TaxiDriverState | undefined,
+  fetchedAt: number,
+  watch: StateWatch,
+  now = Date.now(),
+): number | false {
+  const every = watch.fullScreen ? refreshEveryMsFullScreen : refreshEveryMs;
+  if (!state?.shift) return watch.onShiftTab || watch.fullScreen ? every : false;
+  if (!watch.onShiftTab && !watch.fullScreen) return every;
+  const qr = state.qr;
+  if (!qr) return codeTickMs;
+  const lastSecondIn = qr.expiresIn * 1000 - codeTickMs - (now - fetchedAt);
+  return Math.max(codeTickMs, Math.min(every, lastSecondIn));
+}
 
 /**
  * The signed-in shell's hold on the driver state, on every tab: while a shift is open its
  * channel is followed (a fare paid refreshes the state and the rides at once, which shows the
- * cue), and the state is refreshed every 20 s (5 s with the full-screen code; TanStack pauses it
- * while the page is hidden), so the cue reaches any tab also where the service authorises no
- * channel. Without a shift, only the shift tab refreshes it.
+ * cue), and the state is refreshed by `stateRefreshMs` (TanStack pauses it while the page is
+ * hidden), so the cue reaches any tab also where the service authorises no channel.
  */
 export function useDriverStateFeed(onShiftTab: boolean): void {
   const container = useContainer();
@@ -120,11 +148,7 @@ export function useDriverStateFeed(onShiftTab: boolean): void {
   const shiftId = useQuery({
     ...taxiStateProvider(container),
     refetchInterval: (query) =>
-      fullScreen
-        ? refreshEveryMsFullScreen
-        : query.state.data?.shift !== undefined || onShiftTab
-          ? refreshEveryMs
-          : false,
+      stateRefreshMs(query.state.data, query.state.dataUpdatedAt, { onShiftTab, fullScreen }),
     // Only a new shift re-renders the shell.
     select: (state) => state.shift?.id,
   }).data;

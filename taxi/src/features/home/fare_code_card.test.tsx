@@ -136,7 +136,7 @@ describe('FareCodeCard QR code', () => {
 });
 
 describe('FareCodeCard countdown', () => {
-  it('counts down, then asks for a fresh state once a second from the tick that finds 1', () => {
+  it('counts down to 0 and stays there, and only counts: asking is the polling policy', () => {
     vi.useFakeTimers();
     const card = mount(code('a', 3));
     expect(seconds(3)).toBeTruthy();
@@ -144,13 +144,11 @@ describe('FareCodeCard countdown', () => {
     expect(seconds(2)).toBeTruthy();
     tick();
     expect(seconds(1)).toBeTruthy();
-    expect(card.invalidations()).toBe(0);
     tick();
     expect(seconds(0)).toBeTruthy();
-    expect(card.invalidations()).toBe(1);
     tick(3);
     expect(seconds(0)).toBeTruthy();
-    expect(card.invalidations()).toBe(4);
+    expect(card.invalidations()).toBe(0);
   });
 
   it('takes an expired code off the square until a new one arrives, with a retry', () => {
@@ -220,26 +218,16 @@ describe('FareCodeCard countdown', () => {
     expect(seconds(120)).toBeTruthy();
   });
 
-  it('without a code shows that none was issued and asks for one every second', () => {
-    vi.useFakeTimers();
-    const card = mount(undefined);
-    expect(screen.getByText('No code has been issued for this car.')).toBeTruthy();
-    expect(screen.queryByRole('img', { name: 'Fare code' })).toBeNull();
-    tick(3);
-    expect(card.invalidations()).toBe(3);
-  });
-
-  it('losing the code resets the count and asks every second; a new code stops the asking', () => {
+  it('without a code shows that none was issued, and a new code counts from its start', () => {
     vi.useFakeTimers();
     const card = mount(code('a', 30));
     tick(2);
     card.rerender(undefined);
     expect(screen.getByText('No code has been issued for this car.')).toBeTruthy();
+    expect(screen.queryByRole('img', { name: 'Fare code' })).toBeNull();
     tick(2);
-    expect(card.invalidations()).toBe(2);
     card.rerender(code('b', 30));
     tick(2);
-    expect(card.invalidations()).toBe(2);
     expect(seconds(28)).toBeTruthy();
   });
 
@@ -298,11 +286,10 @@ describe('FareCodeCard countdown', () => {
 
   it('stops ticking when it leaves the screen', () => {
     vi.useFakeTimers();
-    const card = mount(undefined);
+    const card = mount(code('a', 30));
     tick();
     card.unmount();
-    tick(3);
-    expect(card.invalidations()).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -139,12 +139,11 @@ function wordsDelay(countdown: Countdown): CSSProperties {
 
 /**
  * The current code's countdown, ticking once a second; restarts only when the code's token
- * changes. At one second or less, and while there is no code, each tick asks for a fresh state
- * unless one is already on its way. A tick renders nothing: the words and bar that show the
- * count rewrite themselves (`useShown`), and the card renders again only when the code runs out.
+ * changes. It only counts: when a new code is asked for is the driver state's one polling
+ * policy (`stateRefreshMs`). A tick renders nothing: the words and bar that show the count
+ * rewrite themselves (`useShown`), and the card renders again only when the code runs out.
  */
 function useCountdown(qr: TaxiQrToken | undefined): Countdown {
-  const container = useContainer();
   let [countdown, setCountdown] = useState(() => countdownOf(qr));
   // Keyed by the token alone, so a fresh state carrying the same token does not restart the
   // count; a code seen before starts afresh too, not from where its old count stopped.
@@ -156,9 +155,6 @@ function useCountdown(qr: TaxiQrToken | undefined): Countdown {
 
   useEffect(() => {
     const timer = setInterval(() => {
-      // A slow reply is waited for: starting over each second, none would ever arrive.
-      if (countdown.left <= 1)
-        void container.invalidate(taxiStateProvider, { cancelRefetch: false });
       const next = Math.min(maxRemaining, Math.max(0, countdown.left - 1));
       if (next === countdown.left) return;
       countdown.left = next;
@@ -169,7 +165,7 @@ function useCountdown(qr: TaxiQrToken | undefined): Countdown {
       }
     }, 1000);
     return () => clearInterval(timer);
-  }, [container, countdown]);
+  }, [countdown]);
 
   return countdown;
 }
@@ -325,9 +321,8 @@ function FullScreenCode(props: { qr: TaxiQrToken; countdown: Countdown; onClose:
   );
 }
 
-/** While there is no code, the same ticker asks for a fresh state every second. */
+/** While there is no code; the driver state's polling asks for one every second. */
 function NoCode() {
-  useCountdown(undefined);
   return <EmptyState icon="qr_code_2" message={tr('taxi.no_code')} />;
 }
 
