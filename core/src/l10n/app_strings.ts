@@ -162,6 +162,7 @@ const fa = {
   'taxi.mobile_tail': 'شماره …:digits',
   'taxi.end_ride_which': ':ride، مسافر :order، سوار :time، :amount.',
   'taxi.end_ride_paid': 'کرایه هنگام اسکن پرداخت شده است؛ پایان سفر مبلغی کسر نمی‌کند.',
+  'taxi.switching_to': 'در حال تغییر به :mode…',
   'taxi.end_ride': 'پایان سفر',
   'taxi.end_ride_confirm': 'کرایه محاسبه و از کیف پول مسافر کسر می‌شود.',
   'taxi.ride_unpaid': 'موجودی مسافر کافی نبود؛ :amount به‌عنوان بدهی ثبت شد.',

@@ -160,6 +160,7 @@ export const en = {
   'taxi.mobile_tail': 'number …:digits',
   'taxi.end_ride_which': ':ride, passenger :order, boarded :time, :amount.',
   'taxi.end_ride_paid': 'The fare was paid at the scan; ending the ride takes nothing more.',
+  'taxi.switching_to': 'Switching to :mode…',
   'taxi.end_ride': 'End ride',
   'taxi.end_ride_confirm': "The fare is calculated and taken from the passenger's wallet.",
   'taxi.ride_unpaid': "The passenger's balance fell short; :amount was recorded as owed.",

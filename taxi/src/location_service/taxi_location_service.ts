@@ -1,7 +1,7 @@
 import { ApiException, NetworkException } from '@velotra/core/src/api/api_exception';
 import type { TransitApi } from '@velotra/core/src/api/transit_api';
 import { tr } from '@velotra/core/src/l10n/app_strings';
-import type { JsonObject } from '@velotra/core/src/models/json_readers';
+import { isJsonObject, type JsonObject } from '@velotra/core/src/models/json_readers';
 import { TaxiRide } from '@velotra/core/src/models/models';
 import {
   type DevicePosition,
@@ -36,10 +36,6 @@ const offlineAfterFailures = 4;
 // Positions come about once a second while the page is shown; a report made at once waits this
 // long for a fresh one before it sends the last.
 const freshFixWaitMs = 1000;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Posts the car's latest position to the service on a one-shot timer whose interval each reply
@@ -209,7 +205,7 @@ export class TaxiLocationService {
     this.#failureCount = 0;
     const next = reply.next_report_in;
     if (typeof next === 'number' && Number.isInteger(next) && next > 0) this.#nextReportIn = next;
-    this.meter.emit(isObject(reply.ride) ? TaxiRide.fromJson(reply.ride) : undefined);
+    this.meter.emit(isJsonObject(reply.ride) ? TaxiRide.fromJson(reply.ride) : undefined);
     if (this.#gpsLost || !isKnownFix(fix)) this.status.emit('gpsUnavailable');
     else this.status.emit(reply.accepted === false ? 'discarded' : 'reporting');
   }

@@ -2,11 +2,13 @@ import '@velotra/core/src/components/icon_symbols';
 import { GlassCard } from '@velotra/core/src/components/glass';
 import { Icon, type IconName } from '@velotra/core/src/components/icon';
 import { ModalTitle } from '@velotra/core/src/components/modals';
+import { Spinner } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';
 import { serviceTone } from '@velotra/core/src/theme/app_theme';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
+import { SlowNotice } from '../../components/slow_notice';
 import type { TaxiShift } from '../../providers/taxi_models';
 import styles from './pickers.module.css';
 
@@ -18,18 +20,27 @@ export function modeIcon(type: TaxiServiceType): IconName {
 }
 
 /** A tile of one service type; without a callback it keeps its look but does not react. */
-function ModeButton(props: { type: TaxiServiceType; current: boolean; onTap?: () => void }) {
+function ModeButton(props: {
+  type: TaxiServiceType;
+  current: boolean;
+  /** Being switched to: a spinner in place of its icon. */
+  switching: boolean;
+  onTap?: () => void;
+}) {
   return (
     <button
       type="button"
       className={styles.mode}
       data-tone={serviceTone(props.type)}
       aria-pressed={props.current}
+      aria-busy={props.switching || undefined}
       disabled={!props.onTap}
       onClick={props.onTap}
     >
-      <Icon name={modeIcon(props.type)} size={22} />
-      <span className={styles.modeLabel}>{props.type.label}</span>
+      {props.switching ? <Spinner size={22} /> : <Icon name={modeIcon(props.type)} size={22} />}
+      <span className={styles.modeLabel}>
+        {props.switching ? tr('taxi.switching_to', { mode: props.type.label }) : props.type.label}
+      </span>
     </button>
   );
 }
@@ -39,6 +50,9 @@ export function ModePicker(props: {
   current: TaxiServiceType;
   allowed: readonly TaxiServiceType[];
   busy: boolean;
+  /** The type a switch under way goes to, and whether it has waited long. */
+  switchingTo?: TaxiServiceType;
+  slow?: boolean;
   onSelect: (t: TaxiServiceType) => void;
 }) {
   const { current, busy, onSelect } = props;
@@ -52,10 +66,12 @@ export function ModePicker(props: {
             key={type.wireName}
             type={type}
             current={type === current}
+            switching={type === props.switchingTo}
             onTap={busy || type === current ? undefined : () => onSelect(type)}
           />
         ))}
       </div>
+      <SlowNotice slow={props.switchingTo !== undefined && props.slow === true} />
     </GlassCard>
   );
 }

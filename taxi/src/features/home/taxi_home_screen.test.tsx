@@ -272,6 +272,18 @@ describe('ending the shift', () => {
 describe('switching the service type', () => {
   const lines = [{ id: 3, code: '7', name: 'Azadi' }];
 
+  it('shows the type being switched to at work while the service answers', async () => {
+    state = onShift();
+    const reply = held(ok({}));
+    routes['POST /taxi/driver/shifts/mode'] = reply;
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Metered' }));
+    const working = await screen.findByRole('button', { name: 'Switching to Metered…' });
+    expect(working.getAttribute('aria-busy')).toBe('true');
+    await reply.release();
+    await waitFor(() => expect(screen.queryByText('Switching to Metered…')).toBeNull());
+  });
+
   it('switches to meter at once', async () => {
     state = onShift();
     routes['POST /taxi/driver/shifts/mode'] = () => ok({});

@@ -146,8 +146,9 @@ export function TaxiHomeScreen() {
 
   // A refusal of a shift action is shown and leaves the state as it was.
   const switchMode = async (mode: TaxiServiceType) => {
+    const control = `mode:${mode.wireName}`;
     if (mode !== TaxiServiceType.line) {
-      await action.run(taxiActions.switchMode(container, mode));
+      await action.run(taxiActions.switchMode(container, mode), { control });
       return;
     }
     let lines: readonly TaxiLine[];
@@ -162,7 +163,7 @@ export function TaxiHomeScreen() {
       { panel: true },
     );
     if (lineId === undefined || !mounted.current) return;
-    await action.run(taxiActions.switchMode(container, mode, lineId));
+    await action.run(taxiActions.switchMode(container, mode, lineId), { control });
   };
 
   // The sheet sends the price itself, so a refusal leaves it open with what was typed.
@@ -264,6 +265,10 @@ export function TaxiHomeScreen() {
                   current={shift.serviceType}
                   allowed={state.allowedModes}
                   busy={busy}
+                  switchingTo={state.allowedModes.find(
+                    (m) => action.working === `mode:${m.wireName}`,
+                  )}
+                  slow={action.slow}
                   onSelect={(mode) => void switchMode(mode)}
                 />
                 {shift.serviceType === TaxiServiceType.charter ? (
