@@ -34,7 +34,7 @@ export function startShiftTab(container: Container): void {
   void container
     .fetch(taxiStateProvider)
     .then(async (state) => {
-      if (state.shift) await (await import('../features/home/fare_code_card')).loadEncoder();
+      if (state.shift) await (await import('../features/home/fare_qr')).loadEncoder();
     })
     .catch(() => undefined);
 }
