@@ -28,7 +28,7 @@ function target(file, spec) {
 const feature = (path) => path.match(/^taxi\/src\/features\/([^/]+)/)?.[1];
 // Inside core, the facilities and the data layer sit below the providers and the views.
 const coreLayer = (path) => path.match(/^core\/src\/([^/]+)/)?.[1];
-const upperCore = new Set(['providers', 'app', 'components']);
+const upperCore = new Set(['providers', 'app', 'components', 'auth']);
 const graph = new Map();
 
 /** The repository file an import names, if it is one of ours. */

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { queryOptions } from '@tanstack/react-query';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api_exception';
+import type { AuthController } from '../auth/session_controller';
 import { AppConfig } from '../config/app_config';
 import { setLanguage } from '../l10n/app_strings';
 import { FakePositionService } from '../platform/position_fake';
@@ -17,7 +18,6 @@ import {
 import { Container, overrideWith, SessionEnded } from './container';
 import './queries';
 import {
-  type AuthController,
   appConfigProvider,
   authControllerProvider,
   positionServiceProvider,
