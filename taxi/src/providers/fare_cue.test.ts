@@ -6,7 +6,9 @@ import { Container, overrideWith } from '@velotra/core/src/providers/container';
 import { cuePlayerProvider, secureStoreProvider } from '@velotra/core/src/providers/core_providers';
 import { flagKey } from '@velotra/core/src/storage/preference_store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cueShownMs, FareCueTracker, fareCueProvider, fareSoundProvider } from './fare_cue';
+import { cueShownMs, fareCueProvider } from './fare_cue';
+import { FareCueTracker } from './fare_cue_tracker';
+import { fareSoundProvider } from './fare_sound';
 import { TaxiDriverState, TaxiRidesView, TaxiShift } from './taxi_models';
 import { taxiRidesProvider, taxiStateProvider } from './taxi_providers';
 

@@ -5,7 +5,8 @@ import { useContainer, useValue } from '@velotra/core/src/providers/container';
 import { cx } from '@velotra/core/src/util/cx';
 import { Format } from '@velotra/core/src/util/formatters';
 import { createPortal } from 'react-dom';
-import { type FareCue, fareCueProvider } from '../providers/fare_cue';
+import { fareCueProvider } from '../providers/fare_cue';
+import type { FareCue } from '../providers/fare_cue_tracker';
 import styles from './fare_cue_banner.module.css';
 
 function title(cue: FareCue): string {

@@ -19,7 +19,8 @@ import { useEffect, useRef, useState } from 'react';
 import { loadFailure } from '../../components/async_body';
 import { Notice } from '../../components/notice';
 import { TabPage } from '../../components/tab_page';
-import { fareSoundProvider, unlockCueSound } from '../../providers/fare_cue';
+import { unlockCueSound } from '../../providers/fare_cue';
+import { fareSoundProvider } from '../../providers/fare_sound';
 import { locationProblem, taxiActions } from '../../providers/taxi_actions';
 import type { TaxiDriverState, TaxiShift } from '../../providers/taxi_models';
 import {
