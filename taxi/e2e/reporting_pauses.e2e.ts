@@ -89,7 +89,7 @@ test.describe('the first shift start', () => {
   test.use(onTheRoad);
 
   for (const lang of ['fa', 'en'] as const) {
-    test(`says reporting pauses off screen and asks to notify; never again once refused (${lang})`, async ({
+    test(`says reporting pauses off screen and asks to notify; never asks again once refused (${lang})`, async ({
       app,
     }) => {
       // A browser that has not asked yet, and whose prompt the driver turns down; after a
@@ -142,7 +142,15 @@ test.describe('the first shift start', () => {
         .getByRole('button', { name: /^(انتخاب خودرو و نوع خدمت|Choose car and service)$/ })
         .click();
       await expect(sheet.getByRole('button', { name: /^(شروع شیفت|Start shift)$/ })).toBeVisible();
-      await expect(explainer).toHaveCount(0);
+      // Still said, as reporting pauses whatever the answer; only the ask to allow is gone.
+      await expect(
+        sheet.getByText(
+          lang === 'fa'
+            ? 'وقتی برنامه روی صفحه نیست ارسال موقعیت متوقف می‌شود.'
+            : 'Position reporting pauses while the app is not on screen.',
+          { exact: true },
+        ),
+      ).toBeVisible();
       await sheet.getByRole('button', { name: /^(شروع شیفت|Start shift)$/ }).click();
       await expect(sheet).toBeHidden();
       expect(await app.evaluate(() => (window as unknown as { asked?: number }).asked)).toBe(
