@@ -2,7 +2,8 @@
 // and the session each signed-in driver gets (a scope of the app's container, ended with them).
 import { ApiException } from '../api/api_exception';
 import type { TransitApi } from '../api/transit_api';
-import { closeModals, showSnackBar } from '../components/modals';
+import { closeModals } from '../components/modals';
+import { showSnackBar } from '../components/snack_bar';
 import { tr } from '../l10n/app_strings';
 import type { AppUser } from '../models/models';
 import type { PositionService } from '../platform/position';

@@ -1,14 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createContext, useContext, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  FullScreenModal,
-  ModalHost,
-  ModalTitle,
-  showBottomSheet,
-  showDialog,
-  showSnackBar,
-} from './modals';
+import { FullScreenModal } from './full_screen_modal';
+import { ModalTitle, showBottomSheet, showDialog } from './modal_stack';
+import { ModalHost } from './modals';
+import { showSnackBar } from './snack_bar';
 
 beforeEach(() => {
   render(<ModalHost />);

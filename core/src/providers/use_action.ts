@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ApiException } from '../api/api_exception';
-import { confirmAction, showSnackBar } from '../components/modals';
+import { confirmAction } from '../components/confirm_dialog';
+import { showSnackBar } from '../components/snack_bar';
 import { StateStore } from '../util/store';
 import { useMounted } from '../util/use_mounted';
 import { type QueryRef, SessionEnded, useContainer } from './container';

@@ -1,5 +1,5 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { showSnackBar } from '@velotra/core/src/components/modals';
+import { showSnackBar } from '@velotra/core/src/components/snack_bar';
 import type { JsonObject } from '@velotra/core/src/models/json_readers';
 import { DecodingError } from '@velotra/core/src/models/json_readers';
 import {

@@ -1,5 +1,5 @@
 import { registerSW } from 'virtual:pwa-register';
-import { showSnackBar } from '@velotra/core/src/components/modals';
+import { showSnackBar } from '@velotra/core/src/components/snack_bar';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { anyActionBusy, whenNoActionBusy } from '@velotra/core/src/providers/use_action';
 

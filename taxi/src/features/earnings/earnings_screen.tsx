@@ -11,7 +11,7 @@ import {
   StatusBadge,
 } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
-import { ModalTitle, showDialog } from '@velotra/core/src/components/modals';
+import { ModalTitle, showDialog } from '@velotra/core/src/components/modal_stack';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { TaxiSettlement } from '@velotra/core/src/models/models';
 import { useContainer } from '@velotra/core/src/providers/container';

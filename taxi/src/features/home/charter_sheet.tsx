@@ -2,7 +2,7 @@ import '@velotra/core/src/components/icon_symbols';
 import { Button } from '@velotra/core/src/components/button';
 import { GlassCard, LiveDot } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
-import { ModalTitle } from '@velotra/core/src/components/modals';
+import { ModalTitle } from '@velotra/core/src/components/modal_stack';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { useContainer } from '@velotra/core/src/providers/container';
 import { useAction } from '@velotra/core/src/providers/use_action';

@@ -1,4 +1,4 @@
-import { FullScreenModal } from '@velotra/core/src/components/modals';
+import { FullScreenModal } from '@velotra/core/src/components/full_screen_modal';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { TaxiQrToken } from '../../providers/taxi_models';
 import { CodeId } from './code_id';

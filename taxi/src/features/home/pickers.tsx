@@ -1,7 +1,7 @@
 import '@velotra/core/src/components/icon_symbols';
 import { GlassCard } from '@velotra/core/src/components/glass';
 import { Icon, type IconName } from '@velotra/core/src/components/icon';
-import { ModalTitle } from '@velotra/core/src/components/modals';
+import { ModalTitle } from '@velotra/core/src/components/modal_stack';
 import { Spinner } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';

@@ -8,7 +8,7 @@ import {
   StatusBadge,
 } from '@velotra/core/src/components/glass';
 import { Icon, type IconName } from '@velotra/core/src/components/icon';
-import { ModalTitle } from '@velotra/core/src/components/modals';
+import { ModalTitle } from '@velotra/core/src/components/modal_stack';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';
 import { badgeTone } from '@velotra/core/src/theme/app_theme';

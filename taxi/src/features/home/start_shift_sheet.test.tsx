@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { showBottomSheet } from '@velotra/core/src/components/modals';
+import { showBottomSheet } from '@velotra/core/src/components/modal_stack';
 import type { JsonObject } from '@velotra/core/src/models/json_readers';
 import { drop, held, ok, refused, screenFixture } from '@velotra/core/src/testing/screen_fixture';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';

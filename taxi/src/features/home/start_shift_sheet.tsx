@@ -3,7 +3,7 @@ import { type UseQueryResult, useQuery } from '@tanstack/react-query';
 import { Button } from '@velotra/core/src/components/button';
 import { ShimmerBox } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
-import { ModalTitle } from '@velotra/core/src/components/modals';
+import { ModalTitle } from '@velotra/core/src/components/modal_stack';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';

@@ -1,13 +1,10 @@
 import '@velotra/core/src/components/icon_symbols';
 import { useQuery } from '@tanstack/react-query';
 import { Button } from '@velotra/core/src/components/button';
+import { confirmAction } from '@velotra/core/src/components/confirm_dialog';
 import { InstallOfferCard } from '@velotra/core/src/components/install_offer';
-import {
-  confirmAction,
-  showBottomSheet,
-  showDialog,
-  showSnackBar,
-} from '@velotra/core/src/components/modals';
+import { showBottomSheet, showDialog } from '@velotra/core/src/components/modal_stack';
+import { showSnackBar } from '@velotra/core/src/components/snack_bar';
 import { tr, trWord } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';

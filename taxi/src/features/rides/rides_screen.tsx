@@ -11,7 +11,7 @@ import {
   StatusBadge,
 } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
-import { showSnackBar } from '@velotra/core/src/components/modals';
+import { showSnackBar } from '@velotra/core/src/components/snack_bar';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiRide, TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';
