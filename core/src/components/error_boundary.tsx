@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { tr } from '../l10n/app_strings';
-import { ErrorState } from './glass';
+import { ErrorState } from './error_state';
 
 interface Props {
   children?: ReactNode;

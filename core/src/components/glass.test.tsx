@@ -2,7 +2,9 @@ import './icon_symbols';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLanguage } from '../l10n/app_strings';
-import { ErrorState, LiveDot, StatusBadge } from './glass';
+import { ErrorState } from './error_state';
+import { LiveDot } from './live_dot';
+import { StatusBadge } from './status_badge';
 
 afterEach(() => {
   cleanup();

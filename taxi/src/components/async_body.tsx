@@ -1,8 +1,10 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { ApiException, NetworkException } from '@velotra/core/src/api/api_exception';
-import { EmptyState, ErrorState, RefreshNotice } from '@velotra/core/src/components/glass';
+import { EmptyState } from '@velotra/core/src/components/empty_state';
+import { ErrorState } from '@velotra/core/src/components/error_state';
 import type { IconName } from '@velotra/core/src/components/icon';
 import { LoadingView } from '@velotra/core/src/components/progress';
+import { RefreshNotice } from '@velotra/core/src/components/refresh_notice';
 import type { ReactNode } from 'react';
 
 export interface LoadFailure {

@@ -1,4 +1,4 @@
-import { StatTile } from '@velotra/core/src/components/glass';
+import { StatTile } from '@velotra/core/src/components/stat_tile';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { Format } from '@velotra/core/src/util/formatters';
 import type { ReactNode } from 'react';

@@ -1,5 +1,5 @@
+import { AppBackground } from '@velotra/core/src/components/app_background';
 import { ErrorBoundary } from '@velotra/core/src/components/error_boundary';
-import { AppBackground } from '@velotra/core/src/components/glass';
 import { GlassNavBar, type GlassNavItem } from '@velotra/core/src/components/glass_nav_bar';
 import { Icon } from '@velotra/core/src/components/icon';
 import { preloadModalViews } from '@velotra/core/src/components/modals';

@@ -1,6 +1,7 @@
 import { VelotraApp } from '@velotra/core/src/app/velotra_app';
+import { AppBackground } from '@velotra/core/src/components/app_background';
 import { ErrorBoundary } from '@velotra/core/src/components/error_boundary';
-import { AppBackground, ErrorState } from '@velotra/core/src/components/glass';
+import { ErrorState } from '@velotra/core/src/components/error_state';
 import { InstallOfferCard } from '@velotra/core/src/components/install_offer';
 import { OtpLoginView } from '@velotra/core/src/components/otp_login';
 import { LoadingView } from '@velotra/core/src/components/progress';

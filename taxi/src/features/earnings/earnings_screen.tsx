@@ -2,16 +2,14 @@ import '@velotra/core/src/components/icon_symbols';
 import { type UseQueryResult, useQuery } from '@tanstack/react-query';
 import type { TaxiSettlementsPage } from '@velotra/core/src/api/transit_api';
 import { Button } from '@velotra/core/src/components/button';
-import {
-  EmptyState,
-  GlassCard,
-  RefreshNotice,
-  ShimmerBox,
-  StatTile,
-  StatusBadge,
-} from '@velotra/core/src/components/glass';
+import { EmptyState } from '@velotra/core/src/components/empty_state';
+import { GlassCard } from '@velotra/core/src/components/glass_card';
 import { Icon } from '@velotra/core/src/components/icon';
 import { ModalTitle, showDialog } from '@velotra/core/src/components/modal_stack';
+import { RefreshNotice } from '@velotra/core/src/components/refresh_notice';
+import { ShimmerBox } from '@velotra/core/src/components/shimmer_box';
+import { StatTile } from '@velotra/core/src/components/stat_tile';
+import { StatusBadge } from '@velotra/core/src/components/status_badge';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { TaxiSettlement } from '@velotra/core/src/models/models';
 import { useContainer } from '@velotra/core/src/providers/container';

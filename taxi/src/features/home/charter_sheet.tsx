@@ -1,7 +1,8 @@
 import '@velotra/core/src/components/icon_symbols';
 import { Button } from '@velotra/core/src/components/button';
-import { GlassCard, LiveDot } from '@velotra/core/src/components/glass';
+import { GlassCard } from '@velotra/core/src/components/glass_card';
 import { Icon } from '@velotra/core/src/components/icon';
+import { LiveDot } from '@velotra/core/src/components/live_dot';
 import { ModalTitle } from '@velotra/core/src/components/modal_stack';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { useContainer } from '@velotra/core/src/providers/container';

@@ -1,5 +1,6 @@
 import '@velotra/core/src/components/icon_symbols';
-import { EmptyState, GlassCard } from '@velotra/core/src/components/glass';
+import { EmptyState } from '@velotra/core/src/components/empty_state';
+import { GlassCard } from '@velotra/core/src/components/glass_card';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { TaxiServiceType } from '@velotra/core/src/models/models';
 import { cx } from '@velotra/core/src/util/cx';

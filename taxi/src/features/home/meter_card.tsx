@@ -1,6 +1,8 @@
 import '@velotra/core/src/components/icon_symbols';
-import { GlassCard, LiveDot, StatTile } from '@velotra/core/src/components/glass';
+import { GlassCard } from '@velotra/core/src/components/glass_card';
 import { Icon } from '@velotra/core/src/components/icon';
+import { LiveDot } from '@velotra/core/src/components/live_dot';
+import { StatTile } from '@velotra/core/src/components/stat_tile';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { useValue } from '@velotra/core/src/providers/container';
 import { cx } from '@velotra/core/src/util/cx';

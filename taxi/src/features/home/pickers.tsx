@@ -1,5 +1,5 @@
 import '@velotra/core/src/components/icon_symbols';
-import { GlassCard } from '@velotra/core/src/components/glass';
+import { GlassCard } from '@velotra/core/src/components/glass_card';
 import { Icon, type IconName } from '@velotra/core/src/components/icon';
 import { ModalTitle } from '@velotra/core/src/components/modal_stack';
 import { Spinner } from '@velotra/core/src/components/progress';

@@ -1,14 +1,12 @@
 import '@velotra/core/src/components/icon_symbols';
 import { Button } from '@velotra/core/src/components/button';
-import {
-  EmptyState,
-  GlassCard,
-  LiveDot,
-  StatTile,
-  StatusBadge,
-} from '@velotra/core/src/components/glass';
+import { EmptyState } from '@velotra/core/src/components/empty_state';
+import { GlassCard } from '@velotra/core/src/components/glass_card';
 import { Icon, type IconName } from '@velotra/core/src/components/icon';
+import { LiveDot } from '@velotra/core/src/components/live_dot';
 import { ModalTitle } from '@velotra/core/src/components/modal_stack';
+import { StatTile } from '@velotra/core/src/components/stat_tile';
+import { StatusBadge } from '@velotra/core/src/components/status_badge';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';
 import { badgeTone } from '@velotra/core/src/theme/app_theme';

@@ -1,9 +1,9 @@
 import '@velotra/core/src/components/icon_symbols';
 import { type UseQueryResult, useQuery } from '@tanstack/react-query';
 import { Button } from '@velotra/core/src/components/button';
-import { ShimmerBox } from '@velotra/core/src/components/glass';
 import { Icon } from '@velotra/core/src/components/icon';
 import { ModalTitle } from '@velotra/core/src/components/modal_stack';
+import { ShimmerBox } from '@velotra/core/src/components/shimmer_box';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiLine, TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';

@@ -3,15 +3,13 @@ import '@velotra/core/src/components/nav_symbols';
 import { useQuery } from '@tanstack/react-query';
 import { ApiException } from '@velotra/core/src/api/api_exception';
 import { Button } from '@velotra/core/src/components/button';
-import {
-  EmptyState,
-  GlassCard,
-  LiveDot,
-  StatTile,
-  StatusBadge,
-} from '@velotra/core/src/components/glass';
+import { EmptyState } from '@velotra/core/src/components/empty_state';
+import { GlassCard } from '@velotra/core/src/components/glass_card';
 import { Icon } from '@velotra/core/src/components/icon';
+import { LiveDot } from '@velotra/core/src/components/live_dot';
 import { showSnackBar } from '@velotra/core/src/components/snack_bar';
+import { StatTile } from '@velotra/core/src/components/stat_tile';
+import { StatusBadge } from '@velotra/core/src/components/status_badge';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { type TaxiRide, TaxiServiceType } from '@velotra/core/src/models/models';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';
