@@ -1,4 +1,5 @@
 import type { PreferenceStore } from '../storage/preference_store';
+import { StoredFlag } from '../storage/stored_flag';
 import { Store } from '../util/store';
 
 /** The browser's install event (Chromium's; not in the DOM's own types). */
@@ -29,11 +30,10 @@ function isIosSafari(nav: InstallOfferHost['navigator']): boolean {
  * The browser's install event can fire early, so this listens from start-up.
  */
 export class InstallOffer extends Store<InstallOfferKind | undefined> {
-  readonly #preferences: Pick<PreferenceStore, 'flag' | 'setFlag'>;
+  // Closed until the stored choice has been read.
+  readonly #closed: StoredFlag;
   readonly #ios: boolean = false;
   #event: InstallPromptEvent | undefined;
-  // Closed until the stored choice has been read.
-  #closed = true;
   #owner: object | undefined;
 
   constructor(
@@ -41,7 +41,7 @@ export class InstallOffer extends Store<InstallOfferKind | undefined> {
     host: InstallOfferHost = window,
   ) {
     super(undefined);
-    this.#preferences = preferences;
+    this.#closed = new StoredFlag(preferences, 'install_offer_closed');
     const installed =
       host.matchMedia?.('(display-mode: standalone)').matches === true ||
       host.navigator.standalone === true;
@@ -54,10 +54,7 @@ export class InstallOffer extends Store<InstallOfferKind | undefined> {
       this.#update();
     });
     host.addEventListener('appinstalled', () => this.close());
-    void preferences.flag('install_offer_closed').then((closed) => {
-      this.#closed = closed;
-      this.#update();
-    });
+    this.#closed.subscribe(() => this.#update());
   }
 
   /** The browser's own install prompt; its event is spent, whatever the answer. */
@@ -76,13 +73,11 @@ export class InstallOffer extends Store<InstallOfferKind | undefined> {
 
   close(): void {
     this.#event = undefined;
-    this.#closed = true;
-    this.#update();
-    void this.#preferences.setFlag('install_offer_closed');
+    this.#closed.set(true);
   }
 
   #update(): void {
     const kind = this.#event ? 'prompt' : this.#ios ? 'ios' : undefined;
-    this.state = this.#closed ? undefined : kind;
+    this.state = this.#closed.state !== false ? undefined : kind;
   }
 }

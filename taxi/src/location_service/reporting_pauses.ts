@@ -2,6 +2,7 @@ import { currentLanguage, tr } from '@velotra/core/src/l10n/app_strings';
 import type { Notifier } from '@velotra/core/src/platform/notifier';
 import type { VisibilitySource } from '@velotra/core/src/platform/wake_lock';
 import type { PreferenceStore } from '@velotra/core/src/storage/preference_store';
+import { StoredFlag } from '@velotra/core/src/storage/stored_flag';
 import { Format } from '@velotra/core/src/util/formatters';
 import { StateStore } from '@velotra/core/src/util/store';
 import type { TaxiLocationService } from './taxi_location_service';
@@ -69,17 +70,15 @@ export function watchReportingPauses(deps: {
  */
 export class NotificationAsk extends StateStore<boolean> {
   readonly #notifier: Notifier;
-  readonly #preferences: PreferenceStore;
+  readonly #declined: StoredFlag;
 
   constructor(notifier: Notifier, preferences: PreferenceStore) {
     super(false);
     this.#notifier = notifier;
-    this.#preferences = preferences;
-    if (notifier.permission() === 'default') {
-      void preferences.flag('notifications_declined').then((declined) => {
-        if (!declined && notifier.permission() === 'default') this.set(true);
-      });
-    }
+    this.#declined = new StoredFlag(preferences, 'notifications_declined');
+    const update = () =>
+      this.set(this.#declined.state === false && notifier.permission() === 'default');
+    this.#declined.subscribe(update);
   }
 
   /** Asks, once; to be called straight from the driver's tap, as browsers require. */
@@ -87,7 +86,7 @@ export class NotificationAsk extends StateStore<boolean> {
     if (!this.state) return;
     this.set(false);
     void this.#notifier.requestPermission().then((answer) => {
-      if (answer !== 'granted') return this.#preferences.setFlag('notifications_declined');
+      if (answer !== 'granted') this.#declined.set(true);
     });
   }
 }

@@ -8,7 +8,7 @@ import { flagKey } from '@velotra/core/src/storage/preference_store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cueShownMs, fareCueProvider } from './fare_cue';
 import { FareCueTracker } from './fare_cue_tracker';
-import { fareSoundProvider } from './fare_sound';
+import { fareSoundOffProvider } from './fare_sound';
 import { TaxiDriverState, TaxiRidesView, TaxiShift } from './taxi_models';
 import { taxiRidesProvider, taxiStateProvider } from './taxi_providers';
 
@@ -148,7 +148,7 @@ describe('fareCueProvider', () => {
     await vi.advanceTimersByTimeAsync(cueShownMs);
     expect(feed.state).toBeUndefined();
 
-    container.read(fareSoundProvider).set(false);
+    container.read(fareSoundOffProvider).set(true);
     container.queryClient.setQueryData(
       taxiRidesProvider(container).queryKey,
       ridesView({ boarding_count: 4, gross_minor: 200_000 }, []),
@@ -175,13 +175,14 @@ describe('fareCueProvider', () => {
 
   it('the sound setting is stored, on unless stored off', async () => {
     const { container, storage } = setUp();
-    expect(container.read(fareSoundProvider).state).toBe(true);
-    container.read(fareSoundProvider).set(false);
+    // Not read yet, and not stored: the sound plays.
+    expect(container.read(fareSoundOffProvider).state).not.toBe(true);
+    container.read(fareSoundOffProvider).set(true);
     await vi.waitFor(() => expect(storage.values.get(flagKey('fare_sound_off'))).toBe('true'));
 
     const next = setUp();
     next.storage.values.set(flagKey('fare_sound_off'), 'true');
-    const setting = next.container.read(fareSoundProvider);
-    await vi.waitFor(() => expect(setting.state).toBe(false));
+    const setting = next.container.read(fareSoundOffProvider);
+    await vi.waitFor(() => expect(setting.state).toBe(true));
   });
 });

@@ -3,7 +3,7 @@ import { type Container, valueProvider } from '@velotra/core/src/providers/conta
 import { cuePlayerProvider } from '@velotra/core/src/providers/core_providers';
 import { Store } from '@velotra/core/src/util/store';
 import { type FareCue, type FareCueNews, FareCueTracker } from './fare_cue_tracker';
-import { fareSoundProvider } from './fare_sound';
+import { fareSoundOffProvider } from './fare_sound';
 import { TaxiDriverState, TaxiRidesView } from './taxi_models';
 
 /** How long the banner stays, unless a newer cue or a tap replaces it. */
@@ -58,7 +58,7 @@ class FareCueFeed extends Store<FareCue | undefined> {
     clearTimeout(this.#timer);
     this.state = { ...news, id: ++this.#count };
     this.#timer = setTimeout(() => this.dismiss(), cueShownMs);
-    const sound = this.#container.read(fareSoundProvider).state;
+    const sound = this.#container.read(fareSoundOffProvider).state !== true;
     this.#container.read(cuePlayerProvider).cue(sound);
   }
 }

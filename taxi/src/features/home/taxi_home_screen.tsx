@@ -17,7 +17,7 @@ import { loadFailure } from '../../components/async_body';
 import { Notice } from '../../components/notice';
 import { TabPage } from '../../components/tab_page';
 import { unlockCueSound } from '../../providers/fare_cue';
-import { fareSoundProvider } from '../../providers/fare_sound';
+import { fareSoundOffProvider } from '../../providers/fare_sound';
 import { locationProblem, taxiActions } from '../../providers/taxi_actions';
 import type { TaxiDriverState, TaxiShift } from '../../providers/taxi_models';
 import {
@@ -65,7 +65,7 @@ export function TaxiHomeScreen() {
   const setFareCodeShown = (shown: boolean) => container.read(fareCodeShownProvider).set(shown);
   useEffect(() => () => container.read(fareCodeShownProvider).set(false), [container]);
   const driver = useQuery(taxiStateProvider(container));
-  const sound = useValue(fareSoundProvider);
+  const sound = useValue(fareSoundOffProvider) !== true;
   const health = useReportingHealth();
   const reporting = health.running;
   // The open shift as last shown, for the summary once it has ended.
@@ -204,7 +204,7 @@ export function TaxiHomeScreen() {
         aria-label={tr('taxi.fare_sound')}
         aria-pressed={sound}
         onClick={() => {
-          container.read(fareSoundProvider).set(!sound);
+          container.read(fareSoundOffProvider).set(sound);
           showSnackBar(tr(sound ? 'taxi.fare_sound_off' : 'taxi.fare_sound_on'));
         }}
       />
