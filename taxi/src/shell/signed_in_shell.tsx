@@ -1,13 +1,13 @@
 import { AppBackground } from '@velotra/core/src/components/app_background';
-import { ErrorBoundary } from '@velotra/core/src/components/error_boundary';
 import { GlassNavBar, type GlassNavItem } from '@velotra/core/src/components/glass_nav_bar';
 import { Icon } from '@velotra/core/src/components/icon';
+import { LazyView, lazyCode } from '@velotra/core/src/components/lazy_view';
 import { preloadModalViews } from '@velotra/core/src/components/modals';
 import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { Container } from '@velotra/core/src/providers/container';
 import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { TabSwitch, tabIndex } from '../components/tab_switch';
 import { taxiStateProvider, useDriverStateFeed } from '../providers/taxi_providers';
 import '@velotra/core/src/components/nav_symbols';
@@ -19,9 +19,9 @@ const homeChunk = reloadableChunk(() => import('../features/home/taxi_home_scree
 const ridesChunk = reloadableChunk(() => import('../features/rides/rides_screen'));
 const earningsChunk = reloadableChunk(() => import('../features/earnings/earnings_screen'));
 const tabLoaders = [
-  () => homeChunk().then((m) => ({ default: m.TaxiHomeScreen })),
-  () => ridesChunk().then((m) => ({ default: m.TaxiRidesScreen })),
-  () => earningsChunk().then((m) => ({ default: m.TaxiEarningsScreen })),
+  () => homeChunk().then((m) => m.TaxiHomeScreen),
+  () => ridesChunk().then((m) => m.TaxiRidesScreen),
+  () => earningsChunk().then((m) => m.TaxiEarningsScreen),
 ];
 
 /**
@@ -39,25 +39,12 @@ export function startShiftTab(container: Container): void {
     .catch(() => undefined);
 }
 
-// `lazy` keeps a failed load for good, so a retry makes a new one.
-const tabs = tabLoaders.map((load) => lazy(load));
+const tabs = tabLoaders.map((load) => lazyCode<object>(load));
 
 /** The selected tab; 0 shift, 1 passengers, anything else earnings. */
 function TabScreen(props: { index: number }) {
-  const index = Math.min(Math.max(props.index, 0), tabs.length - 1);
-  const [Screen, setScreen] = useState(() => tabs[index]);
-  const retry = () => {
-    const next = lazy(tabLoaders[index]);
-    tabs[index] = next;
-    setScreen(() => next);
-  };
-  return (
-    <ErrorBoundary onRetry={retry}>
-      <Suspense fallback={<LoadingView />}>
-        <Screen />
-      </Suspense>
-    </ErrorBoundary>
-  );
+  const code = tabs[Math.min(Math.max(props.index, 0), tabs.length - 1)];
+  return <LazyView code={code} fallback={<LoadingView />} props={{}} />;
 }
 
 function navItem(name: 'local_taxi' | 'group' | 'payments', label: string): GlassNavItem {

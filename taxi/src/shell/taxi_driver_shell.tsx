@@ -1,15 +1,15 @@
 import { VelotraApp } from '@velotra/core/src/app/velotra_app';
 import { AppBackground } from '@velotra/core/src/components/app_background';
-import { ErrorBoundary } from '@velotra/core/src/components/error_boundary';
 import { ErrorState } from '@velotra/core/src/components/error_state';
 import { InstallOfferCard } from '@velotra/core/src/components/install_offer';
+import { LazyView, lazyCode } from '@velotra/core/src/components/lazy_view';
 import { OtpLoginView } from '@velotra/core/src/components/otp_login';
 import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';
 import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
 import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import styles from './taxi_driver_shell.module.css';
 
 const appTitle = () => tr('taxi.app_name');
@@ -17,9 +17,7 @@ const appTitle = () => tr('taxi.app_name');
 // Everything past the sign-in gate is its own chunk: the sign-in screen's start does not carry
 // the tabs, the query library or the sheets. A stored credential starts loading it at once.
 const signedInChunk = reloadableChunk(() => import('./signed_in_shell'));
-const loadSignedIn = () => signedInChunk().then((m) => ({ default: m.SignedInShell }));
-// `lazy` keeps a failed load for good, so a retry makes a new one.
-let signedInShell = lazy(loadSignedIn);
+const signedInShell = lazyCode(() => signedInChunk().then((m) => m.SignedInShell));
 
 export function TaxiDriverApp() {
   return <VelotraApp title={appTitle} home={<TaxiDriverShell />} />;
@@ -36,18 +34,7 @@ function Restoring() {
 }
 
 function SignedIn(props: { tabIndex: number; onSelect: (index: number) => void }) {
-  const [Shell, setShell] = useState(() => signedInShell);
-  const retry = () => {
-    signedInShell = lazy(loadSignedIn);
-    setShell(() => signedInShell);
-  };
-  return (
-    <ErrorBoundary onRetry={retry}>
-      <Suspense fallback={<Restoring />}>
-        <Shell tabIndex={props.tabIndex} onSelect={props.onSelect} />
-      </Suspense>
-    </ErrorBoundary>
-  );
+  return <LazyView code={signedInShell} fallback={<Restoring />} props={props} />;
 }
 
 /**
