@@ -24,7 +24,6 @@ import {
 const signedInStart = [
   'src/shell/signed_in_shell.tsx',
   'src/features/home/taxi_home_screen.tsx',
-  'src/features/home/fare_qr.tsx',
   'src/features/home/qr_drawing.ts',
 ];
 

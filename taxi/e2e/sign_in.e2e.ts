@@ -18,7 +18,8 @@ test('a driver signs in in Persian, right to left, with Persian digits', async (
   await expect(app.locator('html')).toHaveAttribute('dir', 'rtl');
   await app.locator('#otp-mobile').fill('۰۹۱۲ ۱۲۳ ۴۵۶۷');
   await app.getByRole('button', { name: 'دریافت کد تأیید' }).click();
-  await expect(app.getByText(/کد پنج‌رقمی ارسال‌شده به ۰۹۱۲ ۱۲۳ ۴۵۶۷/)).toBeVisible();
+  // The number kept left to right inside the sentence (isolated), grouped as it is read out.
+  await expect(app.getByText(/کد پنج‌رقمی ارسال‌شده به \u2066۰۹۱۲ ۱۲۳ ۴۵۶۷\u2069/)).toBeVisible();
   await expect(app.getByText(/کد آزمایشی: [۰-۹]{5}$/)).toBeVisible();
   await expect(app.getByRole('button', { name: /ارسال مجدد تا ۶۰ ثانیه/ })).toBeDisabled();
   await app.screenshot({ path: 'test-results/screens/sign-in-code-fa.png' });
