@@ -106,8 +106,26 @@ export function rem(px: number): string {
  * Publishes the palette as `--c-<role>` and each type role as `--t-<role>-size|weight|line|color`
  * on the root, where the theme's style sheet and the components read them.
  */
+/**
+ * The stacking order, bottom to top, published as `--z-<layer>`: what each layer must stay
+ * above is the one before it, so a new layer goes in its place here, not as a number in a sheet.
+ */
+const layers = {
+  backdrop: -1,
+  raised: 1,
+  healthStrip: 4,
+  appBar: 5,
+  navBar: 10,
+  overlay: 50,
+  sheet: 51,
+  fullScreen: 60,
+  banner: 90,
+  snackBar: 100,
+} as const;
+
 export function applyTheme(root: HTMLElement = document.documentElement): void {
   const s = root.style;
+  for (const [layer, z] of Object.entries(layers)) s.setProperty(`--z-${kebab(layer)}`, String(z));
   for (const [role, value] of Object.entries(palette)) s.setProperty(`--c-${kebab(role)}`, value);
   for (const [role, t] of Object.entries(typeScale)) {
     const name = `--t-${kebab(role)}`;

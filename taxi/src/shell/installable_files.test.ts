@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AppStrings } from '@velotra/core/src/l10n/app_strings';
 import { en } from '@velotra/core/src/l10n/app_strings_en';
+import { palette } from '@velotra/core/src/theme/app_theme';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { drawMaskableIcon } from '../../build/draw_maskable_icon';
@@ -93,4 +94,12 @@ describe('the manifest', () => {
     expect([outside, seeThrough]).toEqual([0, 0]);
     expect(car).toBeGreaterThan(0.1 * size * size);
   });
+});
+
+it("the page's and the manifest's colours are the theme's background, written once there", () => {
+  const manifest = JSON.parse(publicFile('manifest.webmanifest'));
+  const page = readFileSync('taxi/index.html', 'utf8');
+  expect(manifest.theme_color).toBe(palette.background);
+  expect(manifest.background_color).toBe(palette.background);
+  expect(page).toContain(`<meta name="theme-color" content="${palette.background}" />`);
 });
