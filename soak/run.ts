@@ -25,6 +25,7 @@ function option(name: string): string | undefined {
 const hours = option('hours');
 const runMs = (hours ? Number(hours) * minutesPerHour : Number(option('minutes') ?? 3)) * 60_000;
 const seed = Number(option('seed') ?? Math.floor(Math.random() * 2 ** 31));
+const checkpoints = Math.max(4, Math.round(runMs / (minutesPerHour * 60_000)));
 if (!Number.isFinite(runMs) || runMs <= 0 || !Number.isInteger(seed)) {
   console.error('usage: npm run soak -- [--minutes N | --hours H] [--seed S]');
   process.exit(2);
@@ -474,7 +475,8 @@ async function main(): Promise<boolean> {
         // A step the app's state did not allow (a sheet in the way): the next tick tries again.
         if (process.env.SOAK_VERBOSE) console.log('step:', (error as Error).message.split('\n')[0]);
       }
-      if (samples.length < Math.floor(phase() * 4) && phase() > 0.1) {
+      // A checkpoint each compressed hour (at least four a run).
+      if (samples.length < Math.floor(phase() * checkpoints) && phase() > 0.1) {
         samples.push(await checkpoint(page, driver, cdp));
       }
       await sleep(between(600, 1500));
