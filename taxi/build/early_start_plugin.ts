@@ -9,8 +9,7 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin, Rolldown } from 'vite';
 import { earlySlot } from '../../core/src/api/early_replies.ts';
-import { apiBasePath, serviceRequest } from '../../core/src/api/request_options.ts';
-import { firstRequests } from '../../core/src/api/transit_api.ts';
+import { apiBasePath, firstRequests, serviceRequest } from '../../core/src/api/request_options.ts';
 import { AppConfig, type BuildEnvironment } from '../../core/src/config/app_config.ts';
 import { unseal } from '../../core/src/platform/sealing.ts';
 import {

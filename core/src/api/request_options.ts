@@ -5,6 +5,12 @@
 /** Where the REST service lives on its origin. */
 export const apiBasePath = '/api/v1';
 
+/**
+ * The first requests of a signed-in start, which the page's head script makes ahead of the app
+ * (`taxi/build/early_start_plugin`); the client then takes their replies.
+ */
+export const firstRequests = { me: '/auth/me', driverState: '/taxi/driver/state' } as const;
+
 /** The headers and fetch options of a request to the service. */
 export function serviceRequest(
   token: string | undefined,

@@ -3,6 +3,7 @@ import { DecodingError, isJsonObject, type JsonObject } from '../models/json_rea
 import { AppUser, TaxiLine, TaxiRide, TaxiSettlement } from '../models/models';
 import type { ApiClient, ApiResult } from './api_client';
 import { ApiException } from './api_exception';
+import { firstRequests } from './request_options';
 
 /** What a successful code verification gives. */
 interface OtpVerification {
@@ -87,12 +88,6 @@ function texts(json: JsonObject, key: string): string[] {
   }
   return value;
 }
-
-/**
- * The first requests of a signed-in start, which the page's head script makes ahead of the app
- * (`taxi/build/early_start_plugin`); the client then takes their replies.
- */
-export const firstRequests = { me: '/auth/me', driverState: '/taxi/driver/state' } as const;
 
 /** The service's endpoints, typed; it keeps no state, so calls may overlap. */
 export class TransitApi {
