@@ -7,7 +7,6 @@ import { type StandIn, signedInContext } from './driver';
 
 const scansPerView = 20;
 const idleWindowMs = 90_000;
-const passenger = '989351234567';
 const driverMobile = '989121234567';
 const fullScreenButton = 'نمایش تمام‌صفحهٔ بارکد کرایه';
 // How long a banner stays (the app's `cueShownMs`), and a little.
@@ -98,7 +97,8 @@ async function scanToBanner(
     // Past the last banner's show, so each scan is a banner of its own.
     await page.waitForTimeout(cueShownMs + ((i + 0.5) * periodMs) / scansPerView);
     const scannedAt = Date.now();
-    const ride = (await standIn.post('scan', { mobile: passenger })) as { uuid: string };
+    // A passenger who can still pay: one whose wallet ran dry would board unpaid, with no event.
+    const ride = (await standIn.post('scan', {})) as { uuid: string };
     times.push((await bannerAfter(page, scannedAt)) - scannedAt);
     await endRide(ride.uuid);
   }

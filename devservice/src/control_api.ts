@@ -32,7 +32,13 @@ function driverByMobile(state: ServiceState, mobile: string | undefined): Person
   return person;
 }
 
-/** A seeded passenger not aboard `shift`, or a new demo passenger when all of them are. */
+// A passenger who can pay a fare of the stand-in's lines, charters and meters many times over.
+const payingWallet = 1_000_000;
+
+/**
+ * A seeded passenger not aboard `shift` who can still pay, or a new demo passenger when there is
+ * none, so the call can be repeated all day.
+ */
 function passengerNotAboard(state: ServiceState, shift: Shift): Person {
   const aboard = new Set(
     state.world
@@ -44,6 +50,7 @@ function passengerNotAboard(state: ServiceState, shift: Shift): Person {
     (person) =>
       isSeedPassenger(person) &&
       person.mobile !== lowBalancePassengerMobile &&
+      person.wallet >= payingWallet &&
       !aboard.has(person.uuid),
   );
   if (free) return free;
