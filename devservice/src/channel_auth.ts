@@ -2,6 +2,7 @@
 // credential, a socket and one of their own shift's channels give the signature to subscribe
 // it with. Its reply is the bare `{"auth": ...}` the protocol's clients expect, not an envelope.
 import type { IncomingMessage } from 'node:http';
+import { jsonBody } from './http_envelope';
 import type { RealtimeServer } from './realtime_server';
 import { serviceError } from './service_error';
 import type { ServiceState } from './service_state';
@@ -18,15 +19,7 @@ export function channelAuthFields(req: IncomingMessage, text: string): Record<st
   if (type === 'application/x-www-form-urlencoded') {
     return Object.fromEntries(new URLSearchParams(text));
   }
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-      return value as Record<string, unknown>;
-    }
-  } catch {
-    // answered below as a body without the fields
-  }
-  throw serviceError('invalid_json');
+  return jsonBody(text);
 }
 
 export function authoriseChannel(
