@@ -16,28 +16,28 @@ const headersFile = '_headers';
 /** Directives a meta tag cannot carry; browsers honour them only from a header. */
 const headerOnly = new Set(['frame-ancestors']);
 
+const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
 /**
  * The directives, in order: own code only, the service and its realtime host, the QR's data
- * URLs. `inlineScripts` are the texts of the page's inline scripts, each allowed by its hash
- * and nothing else.
+ * URLs. `inline` holds the texts of the page's inline scripts and of the style attributes of
+ * its own first screens, each allowed by its hash and nothing else.
  */
 function policyDirectives(
   config: AppConfig,
-  inlineScripts: readonly string[] = [],
+  inline: { scripts: readonly string[]; styles: readonly string[] } = { scripts: [], styles: [] },
 ): [string, string][] {
   const realtime = `${config.realtimeTls ? 'wss' : 'ws'}://${config.realtimeHost}:${config.realtimePort}`;
   // Allowed besides the service only when it lives on another origin.
   const authOrigin = config.channelAuthUrl && new URL(config.channelAuthUrl).origin;
   const channelAuth = authOrigin === config.apiOrigin ? undefined : authOrigin;
-  const hashes = inlineScripts.map(
-    (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
-  );
+  const styles = inline.styles.length > 0 ? ["'unsafe-hashes'", ...inline.styles.map(hash)] : [];
   return [
     ['default-src', "'self'"],
     // The service worker is a script of the app's own origin.
-    ['script-src', ["'self'", ...hashes].join(' ')],
+    ['script-src', ["'self'", ...inline.scripts.map(hash)].join(' ')],
     ['worker-src', "'self'"],
-    ['style-src', "'self'"],
+    ['style-src', ["'self'", ...styles].join(' ')],
     ['font-src', "'self'"],
     ['img-src', "'self' data:"],
     ['manifest-src', "'self'"],
@@ -64,6 +64,11 @@ function inlineScripts(html: string): string[] {
   return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
     .filter(([, attrs]) => !/\ssrc\s*=/i.test(attrs))
     .map(([, , text]) => text);
+}
+
+/** The distinct values of the page's style attributes (those of its first screens' markup). */
+function styleAttributes(html: string): string[] {
+  return [...new Set([...html.matchAll(/\sstyle="([^"]*)"/gi)].map(([, value]) => value))];
 }
 
 /** The policy a build wrote, as its header file says it; undefined when there is none. */
@@ -98,7 +103,10 @@ export function contentSecurityPolicyPlugin(): Plugin {
         const page = bundle['index.html'];
         if (!config || page?.type !== 'asset') return;
         const html = String(page.source);
-        const directives = policyDirectives(config, inlineScripts(html));
+        const directives = policyDirectives(config, {
+          scripts: inlineScripts(html),
+          styles: styleAttributes(html),
+        });
         const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(directives, true)}" />`;
         page.source = html.replace(/<head>/i, (head) => `${head}\n    ${meta}`);
         this.emitFile({

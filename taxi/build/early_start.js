@@ -1,14 +1,87 @@
 // The page's head script, written into the built page by early_start_plugin with its parameters,
 // the secure store's `unseal` and the API client's request options, and allowed by its hash.
-// With a stored credential it opens it as the secure store does, asks the service who it belongs
-// to and for the driver state, and fetches the shift tab's files, all while the app's own code
-// is still on its way; the app takes the replies (core/src/api/early_replies).
+// It sets the theme, then reads the secure store as the app does: the stored language and, with
+// a credential marked, the credential. Before the first paint it shows the first screen that
+// fits, from the page's templates: the signed-in frame with a credential, else the sign-in
+// screen, in the stored language. With a credential it also asks the service who it belongs to
+// and for the driver state, and fetches the shift tab's files, all while the app's own code is
+// still on its way; the app takes the replies (core/src/api/early_replies).
 (function earlyStart(p, unseal, serviceRequest) {
+  const page = document.documentElement;
+  for (const [name, value] of p.theme) page.style.setProperty(name, value);
+  let marked = false;
   try {
-    if (localStorage.getItem(p.mark) === null) return;
+    marked = localStorage.getItem(p.mark) !== null;
   } catch {
-    return;
+    // No local storage: the app looks for no credential either.
   }
+  // Once the page is parsed, and before the app's code runs, unless the app has drawn already.
+  const show = (wanted, fallback) => {
+    const put = () => {
+      const root = document.getElementById(p.root);
+      const id = document.getElementById(wanted) ? wanted : fallback;
+      const template = document.getElementById(id);
+      if (!root || root.firstChild || !template?.content) return;
+      const screen = template.content.firstElementChild.cloneNode(true);
+      screen.setAttribute(p.screens.mark, '');
+      page.lang = screen.lang;
+      page.dir = screen.dir;
+      root.append(screen);
+      if (!id.startsWith(p.screens.signIn)) return;
+      // A tap on its button, or the keyboard's Enter, is kept for the app to carry out.
+      const sent = (event) => {
+        const field = event.type === 'keydown' && event.key === 'Enter';
+        const button = event.type === 'click' && event.target.closest('button');
+        if (!field && !button) return;
+        screen.setAttribute(p.screens.sent, '');
+        for (const b of screen.querySelectorAll('button')) b.disabled = true;
+      };
+      screen.addEventListener('click', sent);
+      screen.addEventListener('keydown', sent);
+    };
+    if (document.readyState === 'loading') {
+      document.addEventListener('readystatechange', put, { once: true });
+    } else put();
+  };
+  const ask = (request) =>
+    new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  const opened = new Promise((resolve, reject) => {
+    const open = indexedDB.open(p.db);
+    // No database yet: nothing is stored, and one made here would lack the store's tables.
+    open.onupgradeneeded = () => open.transaction.abort();
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const stored = opened.then(async (db) => {
+    try {
+      const store = db.transaction(p.store, 'readonly').objectStore(p.store);
+      const [key, sealedCode, sealedToken] = await Promise.all([
+        ask(store.get(p.keySlot)),
+        ask(store.get(p.localeKey)),
+        marked ? ask(store.get(p.tokenKey)) : undefined,
+      ]);
+      const open = (name, sealed) => (key && sealed ? unseal(key, name, sealed) : undefined);
+      return {
+        code: await open(p.localeKey, sealedCode)?.catch(() => undefined),
+        token: await open(p.tokenKey, sealedToken),
+      };
+    } finally {
+      db.close();
+    }
+  });
+  const signIn = `${p.screens.signIn}fa`;
+  stored.then(
+    ({ code, token }) => {
+      const kind = token === undefined ? p.screens.signIn : p.screens.frame;
+      show(kind + code, `${kind}fa`);
+    },
+    // Nothing readable: the app finds no credential and no language either.
+    () => show(signIn, signIn),
+  );
+  if (!marked) return;
   const preload = () => {
     for (const [rel, href, as] of p.preload) {
       const link = document.createElement('link');
@@ -29,31 +102,7 @@
     sheet.addEventListener('error', preload, { once: true });
   });
   sheets.observe(document.documentElement, { childList: true, subtree: true });
-  const ask = (request) =>
-    new Promise((resolve, reject) => {
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-  const opened = new Promise((resolve, reject) => {
-    const open = indexedDB.open(p.db);
-    // No database yet: nothing is stored, and one made here would lack the store's tables.
-    open.onupgradeneeded = () => open.transaction.abort();
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  const token = opened.then(async (db) => {
-    try {
-      const store = db.transaction(p.store, 'readonly').objectStore(p.store);
-      const [key, sealed] = await Promise.all([
-        ask(store.get(p.keySlot)),
-        ask(store.get(p.tokenKey)),
-      ]);
-      if (!key || !sealed) return undefined;
-      return await unseal(key, p.tokenKey, sealed);
-    } finally {
-      db.close();
-    }
-  });
+  const token = stored.then((s) => s.token);
   const replies = new Map();
   for (const path of p.paths) {
     const reply = token.then((t) =>

@@ -49,7 +49,9 @@ beforeEach(() => {
   vi.stubGlobal('document', {
     createElement: () => ({}),
     head: { append: (link: { rel: string; href: string; as?: string }) => links.push(link) },
-    documentElement: {},
+    documentElement: { style: { setProperty: () => undefined } },
+    readyState: 'complete',
+    getElementById: () => null,
     querySelector: () => sheet,
   });
   vi.stubGlobal(
@@ -71,9 +73,11 @@ afterEach(() => {
 /** Runs the head script as the built page does. */
 function runHeadScript(): void {
   const script = earlyStartScript(
-    earlyStartParameters(AppConfig.fromEnvironment({ VITE_API_ORIGIN: server.origin }), [
-      ['modulepreload', '/assets/shift.js'],
-    ]),
+    earlyStartParameters(
+      AppConfig.fromEnvironment({ VITE_API_ORIGIN: server.origin }),
+      [['modulepreload', '/assets/shift.js']],
+      [],
+    ),
   );
   new Function(script)();
 }

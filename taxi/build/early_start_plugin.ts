@@ -1,5 +1,6 @@
-// Writes the head script (early_start.js) into the built page with what it needs: the storage
-// names of the credential, the service's address and first requests, the files of the signed-in
+// Writes the head script (early_start.js) into the built page with what it needs: the theme, the
+// storage names of the credential and the language, the first screens' templates (written into
+// the page here too), the service's address and first requests, the files of the signed-in
 // start (the shell past the sign-in gate, the shift tab and the QR encoder, with their imports
 // and styles), and the app's own functions for opening the credential and asking the service,
 // by their source. The policy plugin, which runs after this one, allows it by its hash.
@@ -10,6 +11,7 @@ import { readFileSync } from 'node:fs';
 import type { Plugin, Rolldown } from 'vite';
 import { earlySlot } from '../../core/src/api/early_replies.ts';
 import { apiBasePath, firstRequests, serviceRequest } from '../../core/src/api/request_options.ts';
+import { pageScreenIds, pageScreenMark, pageScreenSent } from '../../core/src/app/page_screens.ts';
 import { AppConfig, type BuildEnvironment } from '../../core/src/config/app_config.ts';
 import { unseal } from '../../core/src/platform/sealing.ts';
 import {
@@ -18,6 +20,9 @@ import {
   secureDatabase,
   tokenKey,
 } from '../../core/src/platform/stored_names.ts';
+import { localePreferenceKey } from '../../core/src/storage/preference_store.ts';
+import { drawFirstScreens, firstScreenMarkup } from './draw_first_screens.ts';
+import type { FirstScreens } from './first_screen.tsx';
 
 /** The modules whose chunks a signed-in start needs at once, from the taxi workspace. */
 const signedInStart = [
@@ -28,9 +33,25 @@ const signedInStart = [
 
 export type Preload = [rel: 'modulepreload' | 'preload', href: string, as?: 'style'];
 
-/** What the head script is given: where the credential is, whom to ask for what, what to fetch. */
-export function earlyStartParameters(config: AppConfig, preload: readonly Preload[]) {
+/**
+ * What the head script is given: the theme, where the credential and the language are, which
+ * screens it can show, whom to ask for what, what to fetch.
+ */
+export function earlyStartParameters(
+  config: AppConfig,
+  preload: readonly Preload[],
+  theme: FirstScreens['theme'],
+) {
   return {
+    theme,
+    root: 'root',
+    screens: {
+      signIn: pageScreenIds.signIn(''),
+      frame: pageScreenIds.frame(''),
+      mark: pageScreenMark,
+      sent: pageScreenSent,
+    },
+    localeKey: localePreferenceKey,
     mark: markKey,
     db: secureDatabase.name,
     store: secureDatabase.store,
@@ -88,19 +109,24 @@ export function earlyStartScript(params: ReturnType<typeof earlyStartParameters>
 
 export function earlyStartPlugin(): Plugin {
   let config: AppConfig | undefined;
+  let root = '';
   return {
     name: 'velotra:early-start',
     apply: 'build',
     configResolved(resolved) {
+      // The first screens' own server-side build has no page to write into.
+      if (resolved.build.ssr) return;
       config = AppConfig.fromEnvironment(resolved.env as BuildEnvironment);
+      root = resolved.root;
     },
     generateBundle: {
       order: 'post',
-      handler(_options, bundle) {
+      async handler(_options, bundle) {
         const page = bundle['index.html'];
         if (!config || page?.type !== 'asset') return;
+        const drawn = await drawFirstScreens(root, config);
         const script = earlyStartScript(
-          earlyStartParameters(config, signedInFiles(bundle, signedInStart)),
+          earlyStartParameters(config, signedInFiles(bundle, signedInStart), drawn.theme),
         );
         // Right after the entry, so the entry is asked for first, and before its style sheet: a
         // script after a sheet waits until the sheet has loaded.
@@ -108,7 +134,12 @@ export function earlyStartPlugin(): Plugin {
         const entry = /<script type="module"[^>]*><\/script>/i.exec(html);
         if (!entry) throw new Error('No entry script in the built page.');
         const at = entry.index + entry[0].length;
-        page.source = `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`;
+        const withScript = `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`;
+        // The screens' templates close the head: the script shows one once the page is parsed.
+        page.source = withScript.replace(
+          /<\/head>/i,
+          (end) => `  ${firstScreenMarkup(drawn, bundle)}\n  ${end}`,
+        );
       },
     },
   };

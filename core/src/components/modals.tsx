@@ -35,7 +35,8 @@ export function preloadModalViews(): () => void {
  * so that what the sheets and dialogs render can read them.
  */
 export function ModalHost() {
-  const open = useSyncExternalStore(entries.subscribe, () => entries.state);
+  const state = () => entries.state;
+  const open = useSyncExternalStore(entries.subscribe, state, state);
   return (
     <>
       {open.length > 0 && (

@@ -1,4 +1,5 @@
-import { type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { sentBeforeStart, typedBeforeStart } from '../app/page_screens';
 import { tr } from '../l10n/app_strings';
 import { useContainer } from '../providers/container';
 import { authControllerProvider } from '../providers/core_providers';
@@ -25,6 +26,7 @@ interface OtpLoginViewProps {
   footer?: ReactNode;
 }
 
+const mobileFieldId = 'otp-mobile';
 const resendDelaySeconds = 60;
 const mobileMaxDigits = 15;
 const codeLength = 5;
@@ -77,7 +79,10 @@ export function shownMobile(typed: string): string {
 /** Two-step sign-in: a mobile number, then the five-digit code sent to it. */
 export function OtpLoginView(props: OtpLoginViewProps) {
   const container = useContainer();
-  const [mobile, setMobile] = useState('');
+  // The page's own screen may have taken the number, and even its sending, before this drew.
+  const [mobile, setMobile] = useState(() => mobileField(typedBeforeStart(mobileFieldId)));
+  const [sentEarly] = useState(sentBeforeStart);
+  const earlySendDone = useRef(false);
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [debugCode, setDebugCode] = useState<string | undefined>();
@@ -132,6 +137,12 @@ export function OtpLoginView(props: OtpLoginViewProps) {
     if (text.length === codeLength) void verify(text);
   }
 
+  useEffect(() => {
+    if (!sentEarly || earlySendDone.current) return;
+    earlySendDone.current = true;
+    void requestCode();
+  });
+
   const shownError = codeSent && code.length > codeLength ? tr('auth.code_five_digits') : error;
 
   // The keyboard's submit runs even while a request is in flight, as the button's press would.
@@ -145,11 +156,11 @@ export function OtpLoginView(props: OtpLoginViewProps) {
   // Each step is its own element, so the code field is a new input that takes the focus.
   const mobileStep = (
     <div key="mobile" className={styles.step}>
-      <label className="t-label-medium" htmlFor="otp-mobile">
+      <label className="t-label-medium" htmlFor={mobileFieldId}>
         {tr('auth.mobile_label')}
       </label>
       <input
-        id="otp-mobile"
+        id={mobileFieldId}
         className={cx('field-input', styles.mobile)}
         type="tel"
         inputMode="tel"

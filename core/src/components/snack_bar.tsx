@@ -58,7 +58,8 @@ function pressSnackAction(current: Snack): void {
 
 /** Draws the current bar, in the live region that announces it. */
 export function SnackBarHost() {
-  const current = useSyncExternalStore(snack.subscribe, () => snack.state);
+  const state = () => snack.state;
+  const current = useSyncExternalStore(snack.subscribe, state, state);
   return (
     <div className="snack-bar-region" role="status" aria-live="polite">
       {current && (

@@ -206,7 +206,8 @@ const ContainerContext = createContext<Container | null>(null);
  */
 export function ContainerScope(props: { container: Container; children?: ReactNode }) {
   const { container } = props;
-  const ready = useSyncExternalStore(onQueriesLoaded, queriesReady);
+  // The same on a server: the page's first screens are drawn at build time by these views.
+  const ready = useSyncExternalStore(onQueriesLoaded, queriesReady, queriesReady);
   return createElement(
     ContainerContext.Provider,
     { value: container },
@@ -232,7 +233,6 @@ export function useValue<T>(p: ValueProvider<T>): T;
 export function useValue(p: ValueProvider<unknown>): unknown {
   const value = useContainer().read(p);
   const store = value instanceof Store ? value : undefined;
-  return useSyncExternalStore(store?.subscribe ?? noSubscription, () =>
-    store ? store.state : value,
-  );
+  const current = () => (store ? store.state : value);
+  return useSyncExternalStore(store?.subscribe ?? noSubscription, current, current);
 }

@@ -103,10 +103,6 @@ export function rem(px: number): string {
 }
 
 /**
- * Publishes the palette as `--c-<role>` and each type role as `--t-<role>-size|weight|line|color`
- * on the root, where the theme's style sheet and the components read them.
- */
-/**
  * The stacking order, bottom to top, published as `--z-<layer>`: what each layer must stay
  * above is the one before it, so a new layer goes in its place here, not as a number in a sheet.
  */
@@ -123,16 +119,31 @@ const layers = {
   snackBar: 100,
 } as const;
 
-export function applyTheme(root: HTMLElement = document.documentElement): void {
-  const s = root.style;
-  for (const [layer, z] of Object.entries(layers)) s.setProperty(`--z-${kebab(layer)}`, String(z));
-  for (const [role, value] of Object.entries(palette)) s.setProperty(`--c-${kebab(role)}`, value);
+/**
+ * The theme's custom properties: the palette as `--c-<role>`, each type role as
+ * `--t-<role>-size|weight|line|color` and the layers as `--z-<layer>`, where the theme's style
+ * sheet and the components read them. The built page's head script sets them before the first
+ * paint; `applyTheme` sets them where there is no such script (development, tests).
+ */
+export function themeProperties(): [name: string, value: string][] {
+  const properties: [string, string][] = [];
+  for (const [layer, z] of Object.entries(layers))
+    properties.push([`--z-${kebab(layer)}`, String(z)]);
+  for (const [role, value] of Object.entries(palette))
+    properties.push([`--c-${kebab(role)}`, value]);
   for (const [role, t] of Object.entries(typeScale)) {
     const name = `--t-${kebab(role)}`;
-    s.setProperty(`${name}-size`, rem(t.size));
-    s.setProperty(`${name}-weight`, String(t.weight));
-    s.setProperty(`${name}-line`, t.lineHeight === undefined ? 'normal' : String(t.lineHeight));
-    s.setProperty(`${name}-color`, t.color);
+    properties.push(
+      [`${name}-size`, rem(t.size)],
+      [`${name}-weight`, String(t.weight)],
+      [`${name}-line`, t.lineHeight === undefined ? 'normal' : String(t.lineHeight)],
+      [`${name}-color`, t.color],
+    );
   }
+  return properties;
+}
+
+export function applyTheme(root: HTMLElement = document.documentElement): void {
+  for (const [name, value] of themeProperties()) root.style.setProperty(name, value);
   root.style.colorScheme = 'dark';
 }

@@ -4,12 +4,12 @@ import { ErrorState } from '@velotra/core/src/components/error_state';
 import { InstallOfferCard } from '@velotra/core/src/components/install_offer';
 import { LazyView, lazyCode } from '@velotra/core/src/components/lazy_view';
 import { OtpLoginView } from '@velotra/core/src/components/otp_login';
-import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { useContainer, useValue } from '@velotra/core/src/providers/container';
 import { authControllerProvider } from '@velotra/core/src/providers/core_providers';
 import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
 import { useEffect, useState } from 'react';
+import { SignedInFrame } from './signed_in_frame';
 import styles from './taxi_driver_shell.module.css';
 
 const appTitle = () => tr('taxi.app_name');
@@ -23,18 +23,8 @@ export function TaxiDriverApp() {
   return <VelotraApp title={appTitle} home={<TaxiDriverShell />} />;
 }
 
-function Restoring() {
-  return (
-    <AppBackground>
-      <div className={styles.restoring}>
-        <LoadingView />
-      </div>
-    </AppBackground>
-  );
-}
-
 function SignedIn(props: { tabIndex: number; onSelect: (index: number) => void }) {
-  return <LazyView code={signedInShell} fallback={<Restoring />} props={props} />;
+  return <LazyView code={signedInShell} fallback={<SignedInFrame />} props={props} />;
 }
 
 /**
@@ -83,7 +73,7 @@ function TaxiDriverShell() {
     if (requesting) void signedInChunk().catch(() => undefined);
   }, [requesting]);
 
-  if (auth.isRestoring) return <Restoring />;
+  if (auth.isRestoring) return <SignedInFrame />;
   if (auth.isUnreachable) return <ServiceUnreachable detail={auth.unreachableMessage} />;
   if (!auth.user) {
     return (
