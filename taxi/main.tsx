@@ -16,10 +16,8 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
   applySystemUi();
+  // The built page's head script has set the theme already; the development page has none.
   applyTheme();
-  // The font's download starts now, while the first screen is built, instead of once its first
-  // text is laid out; a preload in the page would share the link with the entry script.
-  void document.fonts?.load('1em Vazirmatn').catch(() => undefined);
   let config: AppConfig;
   try {
     config = AppConfig.fromEnvironment();

@@ -20,24 +20,29 @@ const hash = (text: string) => `'sha256-${createHash('sha256').update(text).dige
 
 /**
  * The directives, in order: own code only, the service and its realtime host, the QR's data
- * URLs. `inline` holds the texts of the page's inline scripts and of the style attributes of
- * its own first screens, each allowed by its hash and nothing else.
+ * URLs. `inline` holds the texts of the page's inline scripts, of its inline style sheet and of
+ * the style attributes of its own first screens, each allowed by its hash and nothing else.
  */
 function policyDirectives(
   config: AppConfig,
-  inline: { scripts: readonly string[]; styles: readonly string[] } = { scripts: [], styles: [] },
+  inline: Record<'scripts' | 'styles' | 'attributes', readonly string[]> = {
+    scripts: [],
+    styles: [],
+    attributes: [],
+  },
 ): [string, string][] {
   const realtime = `${config.realtimeTls ? 'wss' : 'ws'}://${config.realtimeHost}:${config.realtimePort}`;
   // Allowed besides the service only when it lives on another origin.
   const authOrigin = config.channelAuthUrl && new URL(config.channelAuthUrl).origin;
   const channelAuth = authOrigin === config.apiOrigin ? undefined : authOrigin;
-  const styles = inline.styles.length > 0 ? ["'unsafe-hashes'", ...inline.styles.map(hash)] : [];
+  const attributes =
+    inline.attributes.length > 0 ? ["'unsafe-hashes'", ...inline.attributes.map(hash)] : [];
   return [
     ['default-src', "'self'"],
     // The service worker is a script of the app's own origin.
     ['script-src', ["'self'", ...inline.scripts.map(hash)].join(' ')],
     ['worker-src', "'self'"],
-    ['style-src', ["'self'", ...styles].join(' ')],
+    ['style-src', ["'self'", ...inline.styles.map(hash), ...attributes].join(' ')],
     ['font-src', "'self'"],
     ['img-src', "'self' data:"],
     ['manifest-src', "'self'"],
@@ -64,6 +69,11 @@ function inlineScripts(html: string): string[] {
   return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
     .filter(([, attrs]) => !/\ssrc\s*=/i.test(attrs))
     .map(([, , text]) => text);
+}
+
+/** The texts of the page's style elements (its entry's sheet, written inline). */
+function inlineStyles(html: string): string[] {
+  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(([, text]) => text);
 }
 
 /** The distinct values of the page's style attributes (those of its first screens' markup). */
@@ -105,7 +115,8 @@ export function contentSecurityPolicyPlugin(): Plugin {
         const html = String(page.source);
         const directives = policyDirectives(config, {
           scripts: inlineScripts(html),
-          styles: styleAttributes(html),
+          styles: inlineStyles(html),
+          attributes: styleAttributes(html),
         });
         const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(directives, true)}" />`;
         page.source = html.replace(/<head>/i, (head) => `${head}\n    ${meta}`);

@@ -1,6 +1,7 @@
 // The page's first screens (first_screen.tsx), drawn by the app's own components through a
 // server-side build run here, and the markup the page carries them in: one template per screen
-// and language, and the preload of the font their text is drawn in.
+// and language, the preload of the font their text is drawn in, and the entry's style sheet
+// inline, so the first paint waits for the page alone.
 // By path rather than by package name: Vite loads its configuration without the workspace's
 // TypeScript resolution.
 
@@ -45,7 +46,10 @@ function unstyled(markup: string, bundle: Rolldown.OutputBundle): string[] {
 }
 
 /** The templates of the screens and the font's preload, for the page's head. */
-export function firstScreenMarkup(drawn: FirstScreens, bundle: Rolldown.OutputBundle): string {
+export function firstScreenMarkup(
+  drawn: FirstScreens,
+  bundle: Rolldown.OutputBundle,
+): { font: string; templates: string } {
   const templates = drawn.screens.flatMap((s) => [
     `<template id="${pageScreenIds.signIn(s.code)}">${s.signIn}</template>`,
     `<template id="${pageScreenIds.frame(s.code)}">${s.frame}</template>`,
@@ -54,7 +58,24 @@ export function firstScreenMarkup(drawn: FirstScreens, bundle: Rolldown.OutputBu
   if (missing.length > 0) throw new Error(`First screens without styles: ${missing.join(' ')}`);
   const font = Object.values(bundle).find((f) => f.fileName.endsWith('.woff2'));
   if (!font) throw new Error('No font in the bundle.');
-  // Asked for with the page's style sheet rather than once the first text is laid out.
-  const preload = `<link rel="preload" href="/${font.fileName}" as="font" type="font/woff2" crossorigin />`;
-  return [preload, ...templates].join('\n    ');
+  return {
+    // Asked for with the page rather than once the first text is laid out.
+    font: `<link rel="preload" href="/${font.fileName}" as="font" type="font/woff2" crossorigin />`,
+    templates: templates.join('\n    '),
+  };
+}
+
+/**
+ * The page with the entry's style sheet in a style element instead of its link. The link stays,
+ * switched off (and so never fetched), for the loader of later chunks, which looks for it by its
+ * address before it would fetch the same sheet again.
+ */
+export function inlineEntryStyles(html: string, bundle: Rolldown.OutputBundle): string {
+  const link = /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/.exec(html);
+  const sheet = link && bundle[link[1]];
+  if (!link || sheet?.type !== 'asset') throw new Error('No entry style sheet in the built page.');
+  const css = String(sheet.source);
+  if (css.includes('</')) throw new Error('The entry style sheet cannot be written inline.');
+  const off = link[0].replace(/\s*\/?>$/, ' disabled>');
+  return html.replace(link[0], () => `<style>${css}</style>\n    ${off}`);
 }

@@ -82,26 +82,22 @@
     () => show(signIn, signIn),
   );
   if (!marked) return;
-  const preload = () => {
-    for (const [rel, href, as] of p.preload) {
-      const link = document.createElement('link');
-      link.rel = rel;
-      link.href = href;
-      if (as) link.as = as;
-      // As the app's own loader asks for them, so that it finds these instead of asking again.
-      link.crossOrigin = '';
-      document.head.append(link);
-    }
-  };
-  // The files follow the page's style sheet, which holds back every paint until it is in.
-  const sheets = new MutationObserver(() => {
-    const sheet = document.querySelector('link[rel="stylesheet"]');
-    if (!sheet) return;
-    sheets.disconnect();
-    sheet.addEventListener('load', preload, { once: true });
-    sheet.addEventListener('error', preload, { once: true });
-  });
-  sheets.observe(document.documentElement, { childList: true, subtree: true });
+  // The files come once a credential is found, beside the app's own code.
+  stored.then(
+    ({ token }) => {
+      if (token === undefined) return;
+      for (const [rel, href, as] of p.preload) {
+        const link = document.createElement('link');
+        link.rel = rel;
+        link.href = href;
+        if (as) link.as = as;
+        // As the app's own loader asks for them, so that it finds these instead of asking again.
+        link.crossOrigin = '';
+        document.head.append(link);
+      }
+    },
+    () => undefined,
+  );
   const token = stored.then((s) => s.token);
   const replies = new Map();
   for (const path of p.paths) {

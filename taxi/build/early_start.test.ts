@@ -42,28 +42,13 @@ beforeEach(() => {
   vi.stubGlobal('window', globalThis);
   // A device of its own for each test.
   vi.stubGlobal('indexedDB', new IDBFactory());
-  // A page whose style sheet is parsed and loaded as soon as anyone looks.
-  const sheet = {
-    addEventListener: (type: string, then: () => void) => type === 'load' && then(),
-  };
   vi.stubGlobal('document', {
     createElement: () => ({}),
     head: { append: (link: { rel: string; href: string; as?: string }) => links.push(link) },
     documentElement: { style: { setProperty: () => undefined } },
     readyState: 'complete',
     getElementById: () => null,
-    querySelector: () => sheet,
   });
-  vi.stubGlobal(
-    'MutationObserver',
-    class {
-      constructor(readonly changed: () => void) {}
-      observe() {
-        this.changed();
-      }
-      disconnect() {}
-    },
-  );
 });
 afterEach(() => {
   delete page[earlySlot];
@@ -104,8 +89,8 @@ describe('the head script', () => {
   it('asks with the stored credential at once, and the client takes each reply once', async () => {
     const { client } = await signedIn('7|secret');
     runHeadScript();
-    expect(links).toEqual([{ rel: 'modulepreload', href: '/assets/shift.js', crossOrigin: '' }]);
     await bothAsked();
+    expect(links).toEqual([{ rel: 'modulepreload', href: '/assets/shift.js', crossOrigin: '' }]);
     expect(server.seen).toEqual([
       { route: 'GET /auth/me', auth: 'Bearer 7|secret' },
       { route: 'GET /taxi/driver/state', auth: 'Bearer 7|secret' },
@@ -147,13 +132,13 @@ describe('the head script', () => {
     }
   });
 
-  it('does nothing without the mark, and makes no database when there is none', async () => {
+  it('asks and fetches nothing without a credential, and makes no database', async () => {
     runHeadScript();
     marks.set(markKey, '1');
     runHeadScript();
     await settle();
     expect(server.seen).toEqual([]);
-    expect(links).toHaveLength(1);
+    expect(links).toEqual([]);
     expect(await indexedDB.databases()).toEqual([]);
     // The secure store still makes its database with its table afterwards.
     const store = new WebSecureStore();

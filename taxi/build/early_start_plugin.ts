@@ -21,7 +21,7 @@ import {
   tokenKey,
 } from '../../core/src/platform/stored_names.ts';
 import { localePreferenceKey } from '../../core/src/storage/preference_store.ts';
-import { drawFirstScreens, firstScreenMarkup } from './draw_first_screens.ts';
+import { drawFirstScreens, firstScreenMarkup, inlineEntryStyles } from './draw_first_screens.ts';
 import type { FirstScreens } from './first_screen.tsx';
 
 /** The modules whose chunks a signed-in start needs at once, from the taxi workspace. */
@@ -128,17 +128,20 @@ export function earlyStartPlugin(): Plugin {
         const script = earlyStartScript(
           earlyStartParameters(config, signedInFiles(bundle, signedInStart), drawn.theme),
         );
-        // Right after the entry, so the entry is asked for first, and before its style sheet: a
-        // script after a sheet waits until the sheet has loaded.
         const html = String(page.source);
         const entry = /<script type="module"[^>]*><\/script>/i.exec(html);
         if (!entry) throw new Error('No entry script in the built page.');
-        const at = entry.index + entry[0].length;
-        const withScript = `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`;
+        const { font, templates } = firstScreenMarkup(drawn, bundle);
+        // The font first: the first screen's text waits for it, the first screen not for the
+        // entry. The head script right after the entry, so the entry is asked for before it runs.
+        const withScript = html.replace(
+          entry[0],
+          () => `${font}\n    ${entry[0]}\n    <script>${script}</script>`,
+        );
         // The screens' templates close the head: the script shows one once the page is parsed.
-        page.source = withScript.replace(
+        page.source = inlineEntryStyles(withScript, bundle).replace(
           /<\/head>/i,
-          (end) => `  ${firstScreenMarkup(drawn, bundle)}\n  ${end}`,
+          (end) => `  ${templates}\n  ${end}`,
         );
       },
     },

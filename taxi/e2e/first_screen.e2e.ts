@@ -6,13 +6,13 @@ test.use({ serviceWorkers: 'block' });
 
 const pageScreen = (page: Page) => page.locator('[data-page-screen]');
 
-/** Holds the app's entry script until the returned step lets it through. */
-async function holdAppCode(page: Page): Promise<() => void> {
+/** Holds the app's entry script (or `file`) until the returned step lets it through. */
+async function holdAppCode(page: Page, file = /\/assets\/index-[^/]+\.js$/): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+  await page.route(file, async (route) => {
     await released;
     await route.continue();
   });
@@ -94,4 +94,13 @@ test('with a stored credential the signed-in frame is drawn first, never the sig
   await expect(app.getByText('رضا محمدی')).toBeVisible();
   await expect(pageScreen(app)).toHaveCount(0);
   expect(await sawSignIn()).toBe(false);
+});
+
+test('a tab tapped while the signed-in frame shows opens once the tabs are in', async ({ app }) => {
+  const release = await holdAppCode(app, /\/assets\/signed_in_shell-[^/]+\.js$/);
+  await app.goto('/');
+  await signIn(app);
+  await app.getByRole('navigation').getByRole('button', { name: 'مسافران' }).click();
+  release();
+  await expect(app.getByRole('heading', { name: 'مسافران' })).toBeVisible();
 });

@@ -3,7 +3,7 @@ import { AppBackground } from '@velotra/core/src/components/app_background';
 import { LoadingView } from '@velotra/core/src/components/progress';
 import { useValue } from '@velotra/core/src/providers/container';
 import { localeProvider } from '@velotra/core/src/providers/core_providers';
-import { useMemo } from 'react';
+import { type MouseEvent, useMemo } from 'react';
 import styles from './taxi_driver_shell.module.css';
 // The frame's bars are drawn by the page before any script, so their styles come with the page.
 import '@velotra/core/src/components/app_scaffold.css';
@@ -21,9 +21,10 @@ function pageFrame(code: string): string | undefined {
 
 /**
  * What shows while a stored session starts: the app bar, the tab bar and an empty shift card,
- * exactly as the page drew them before the app took over (so nothing moves), or a spinner.
+ * exactly as the page drew them before the app took over (so nothing moves), or a spinner. A
+ * tap on a tab is not lost: `onSelect` gets its index, for the shell to open once it is in.
  */
-export function SignedInFrame() {
+export function SignedInFrame(props: { onSelect: (index: number) => void }) {
   const code = useValue(localeProvider);
   const markup = useMemo(() => pageFrame(code), [code]);
   if (markup === undefined) {
@@ -35,9 +36,16 @@ export function SignedInFrame() {
       </AppBackground>
     );
   }
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const tab = (event.target as Element).closest('nav button');
+    const tabs = [...event.currentTarget.querySelectorAll('nav button')];
+    if (tab) props.onSelect(tabs.indexOf(tab));
+  };
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the clicks of the real buttons inside, which the keyboard presses too
     <div
       className={frameClass}
+      onClick={onClick}
       // biome-ignore lint/security/noDangerouslySetInnerHtml: the page's own markup, written at build time
       dangerouslySetInnerHTML={{ __html: markup }}
     />

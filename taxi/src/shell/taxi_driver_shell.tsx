@@ -24,7 +24,13 @@ export function TaxiDriverApp() {
 }
 
 function SignedIn(props: { tabIndex: number; onSelect: (index: number) => void }) {
-  return <LazyView code={signedInShell} fallback={<SignedInFrame />} props={props} />;
+  return (
+    <LazyView
+      code={signedInShell}
+      fallback={<SignedInFrame onSelect={props.onSelect} />}
+      props={props}
+    />
+  );
 }
 
 /**
@@ -73,7 +79,7 @@ function TaxiDriverShell() {
     if (requesting) void signedInChunk().catch(() => undefined);
   }, [requesting]);
 
-  if (auth.isRestoring) return <SignedInFrame />;
+  if (auth.isRestoring) return <SignedInFrame onSelect={setTabIndex} />;
   if (auth.isUnreachable) return <ServiceUnreachable detail={auth.unreachableMessage} />;
   if (!auth.user) {
     return (
