@@ -21,11 +21,11 @@ import {
   appConfigProvider,
   authControllerProvider,
   positionServiceProvider,
-  realtimeProvider,
   secureStoreProvider,
   tokenChannelProvider,
   transitApiProvider,
 } from './core_providers';
+import { realtimeProvider } from './session_providers';
 
 type Handler = (req: LoopbackRequest, body: string, res: ServerResponse) => void;
 

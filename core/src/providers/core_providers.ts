@@ -3,14 +3,9 @@ import { TransitApi } from '../api/transit_api';
 import { AuthController } from '../auth/session_controller';
 import type { AppConfig } from '../config/app_config';
 import { LocaleController } from '../l10n/locale_provider';
-import { type CuePlayer, WebCuePlayer } from '../platform/cue_player';
 import { InstallOffer } from '../platform/install_prompt';
-import { type Notifier, WebNotifier } from '../platform/notifier';
 import { type PositionService, WebPositionService } from '../platform/position';
 import { type SecureStore, WebSecureStore } from '../platform/secure_store';
-import { type WakeLock, WebWakeLock } from '../platform/wake_lock';
-import { channelAuthorizer } from '../realtime/channel_auth';
-import { RealtimeClient } from '../realtime/realtime_client';
 import { PreferenceStore } from '../storage/preference_store';
 import { pageMarks, type TokenChannel, TokenStore } from '../storage/token_store';
 import { valueProvider } from './container';
@@ -79,51 +74,12 @@ export const positionServiceProvider = valueProvider<PositionService>(
   appWide,
 );
 
-export const wakeLockProvider = valueProvider<WakeLock>(
-  'wakeLock',
-  () => new WebWakeLock(),
-  appWide,
-);
-
-export const notifierProvider = valueProvider<Notifier>(
-  'notifier',
-  () => new WebNotifier(),
-  appWide,
-);
-
-// App-wide: the audio a tap has unlocked stays unlocked for the next session.
-export const cuePlayerProvider = valueProvider<CuePlayer>(
-  'cuePlayer',
-  () => new WebCuePlayer(),
-  appWide,
-);
-
 /** Read at start-up: the browser's install event may come before any view wants it. */
 export const installOfferProvider = valueProvider(
   'installOffer',
   (ref) => new InstallOffer(ref.read(preferenceStoreProvider)),
   appWide,
 );
-
-/**
- * The session's realtime connection, connected as soon as something first needs it; private
- * channels are signed by the service's channel-authorisation endpoint when it has one.
- */
-export const realtimeProvider = valueProvider('realtime', (ref) => {
-  const config = ref.read(appConfigProvider);
-  const client = new RealtimeClient({
-    key: config.realtimeKey,
-    host: config.realtimeHost,
-    port: config.realtimePort,
-    tls: config.realtimeTls,
-    authorize: channelAuthorizer(config, ref.read(tokenStoreProvider), () =>
-      ref.read(authControllerProvider).forceSignOut(),
-    ),
-  });
-  client.connect();
-  ref.onDispose(() => client.dispose());
-  return client;
-});
 
 export const authControllerProvider = valueProvider(
   'authController',

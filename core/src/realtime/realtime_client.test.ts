@@ -6,7 +6,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 import { AppConfig } from '../config/app_config';
 import { Container, overrideWith } from '../providers/container';
-import { appConfigProvider, realtimeProvider } from '../providers/core_providers';
+import { appConfigProvider } from '../providers/core_providers';
+import { realtimeProvider } from '../providers/session_providers';
 import { Channels, RealtimeClient, type RealtimeStatus } from './realtime_client';
 
 type Message = { event: string; data: unknown };

@@ -14,11 +14,10 @@ import { FakeWakeLock } from '../platform/wake_lock_fake';
 import { Container, ContainerScope, type Override, overrideWith } from '../providers/container';
 import {
   appConfigProvider,
-  notifierProvider,
   positionServiceProvider,
   secureStoreProvider,
-  wakeLockProvider,
 } from '../providers/core_providers';
+import { notifierProvider, wakeLockProvider } from '../providers/session_providers';
 import { apiRoute, jsonBody, loopbackServer, sendJson } from './loopback_server';
 
 /** A request as the app sent it. */

@@ -1,6 +1,6 @@
 // The banner's cue, fed by the refreshes the app makes on any tab.
 import { type Container, valueProvider } from '@velotra/core/src/providers/container';
-import { cuePlayerProvider } from '@velotra/core/src/providers/core_providers';
+import { cuePlayerProvider } from '@velotra/core/src/providers/session_providers';
 import { Store } from '@velotra/core/src/util/store';
 import { type FareCue, type FareCueNews, FareCueTracker } from './fare_cue_tracker';
 import { fareSoundOffProvider } from './fare_sound';

@@ -6,8 +6,8 @@ import { Container, overrideWith } from '@velotra/core/src/providers/container';
 import {
   positionServiceProvider,
   transitApiProvider,
-  wakeLockProvider,
 } from '@velotra/core/src/providers/core_providers';
+import { wakeLockProvider } from '@velotra/core/src/providers/session_providers';
 import { describe, expect, it } from 'vitest';
 import { taxiActions } from './taxi_actions';
 import { taxiLocationServiceProvider } from './taxi_providers';

@@ -15,10 +15,9 @@ import {
 } from '@velotra/core/src/providers/container';
 import {
   positionServiceProvider,
-  realtimeProvider,
   transitApiProvider,
-  wakeLockProvider,
 } from '@velotra/core/src/providers/core_providers';
+import { realtimeProvider, wakeLockProvider } from '@velotra/core/src/providers/session_providers';
 import type { RealtimeClient, RealtimeHandler } from '@velotra/core/src/realtime/realtime_client';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';

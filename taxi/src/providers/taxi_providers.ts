@@ -10,13 +10,15 @@ import {
   valueProvider,
 } from '@velotra/core/src/providers/container';
 import {
-  notifierProvider,
   positionServiceProvider,
   preferenceStoreProvider,
-  realtimeProvider,
   transitApiProvider,
-  wakeLockProvider,
 } from '@velotra/core/src/providers/core_providers';
+import {
+  notifierProvider,
+  realtimeProvider,
+  wakeLockProvider,
+} from '@velotra/core/src/providers/session_providers';
 import { Channels } from '@velotra/core/src/realtime/realtime_client';
 import { StateStore } from '@velotra/core/src/util/store';
 import '@velotra/core/src/providers/queries';

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { JsonObject } from '@velotra/core/src/models/json_readers';
 import { type Container, overrideWith } from '@velotra/core/src/providers/container';
-import { realtimeProvider, tokenStoreProvider } from '@velotra/core/src/providers/core_providers';
+import { tokenStoreProvider } from '@velotra/core/src/providers/core_providers';
+import { realtimeProvider } from '@velotra/core/src/providers/session_providers';
 import type { RealtimeClient } from '@velotra/core/src/realtime/realtime_client';
 import { drop, held, ok, refused, screenFixture } from '@velotra/core/src/testing/screen_fixture';
 import { beforeEach, describe, expect, it, vi } from 'vitest';

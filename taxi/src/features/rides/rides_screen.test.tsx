@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { overrideWith } from '@velotra/core/src/providers/container';
-import { realtimeProvider } from '@velotra/core/src/providers/core_providers';
+import { realtimeProvider } from '@velotra/core/src/providers/session_providers';
 import type { RealtimeClient, RealtimeHandler } from '@velotra/core/src/realtime/realtime_client';
 import {
   drop,
