@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   if (!root) return;
   applySystemUi();
   // The built page's head script has set the theme already; the development page has none.
-  applyTheme();
+  if (import.meta.env.DEV) applyTheme();
   let config: AppConfig;
   try {
     config = AppConfig.fromEnvironment();

@@ -1,16 +1,9 @@
 import { tr } from '../l10n/app_strings';
-import { DecodingError, isJsonObject, type JsonObject } from '../models/json_readers';
-import { AppUser, TaxiLine, TaxiRide, TaxiSettlement } from '../models/models';
-import type { ApiClient, ApiResult } from './api_client';
+import { DecodingError, type JsonObject } from '../models/json_readers';
+import { TaxiLine, TaxiRide, TaxiSettlement } from '../models/models';
 import { ApiException } from './api_exception';
 import { firstRequests } from './request_options';
-
-/** What a successful code verification gives. */
-interface OtpVerification {
-  readonly token: string;
-  readonly abilities: readonly string[];
-  readonly user: AppUser;
-}
+import { object, SessionApi } from './session_api';
 
 /** The first page of settlements and how much is still waiting to be settled. */
 export interface TaxiSettlementsPage {
@@ -39,13 +32,6 @@ export interface TaxiLocationReport {
   readonly speedKmh: number;
 }
 
-/** `data` as an object; absent or null is the empty object. */
-function object(result: ApiResult): JsonObject {
-  if (result.data === undefined) return {};
-  if (!isJsonObject(result.data)) throw new DecodingError('Expected "data" to be an object.');
-  return result.data;
-}
-
 /**
  * A JSON body in the order given. A member without a value is left out rather than sent as
  * null; so is a number that JSON cannot carry (NaN, Infinity), which would otherwise become null.
@@ -69,80 +55,16 @@ function segment(value: string): string {
   return encodeURIComponent(value);
 }
 
-function text(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new DecodingError(`Expected "${key}" to be a text.`);
-  return value;
-}
-
-function member(json: JsonObject, key: string): JsonObject {
-  const value = json[key];
-  if (!isJsonObject(value)) throw new DecodingError(`Expected "${key}" to be an object.`);
-  return value;
-}
-
-function texts(json: JsonObject, key: string): string[] {
-  const value = json[key];
-  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
-    throw new DecodingError(`Expected "${key}" to be a list of texts.`);
-  }
-  return value;
-}
-
 /** The service's endpoints, typed; it keeps no state, so calls may overlap. */
-export class TransitApi {
-  readonly #client: ApiClient;
-
-  constructor(client: ApiClient) {
-    this.#client = client;
-  }
-
-  // Session
-
-  /** The code itself only where the service runs in debug mode. */
-  async requestOtp(mobile: string): Promise<string | undefined> {
-    const data = object(await this.#client.post('/auth/otp/request', { mobile }));
-    return typeof data.debug_code === 'string' ? data.debug_code : undefined;
-  }
-
-  async verifyOtp(
-    mobile: string,
-    code: string,
-    client: string,
-    deviceName: string,
-  ): Promise<OtpVerification> {
-    const data = object(
-      await this.#client.post('/auth/otp/verify', {
-        mobile,
-        code,
-        client,
-        device_name: deviceName,
-      }),
-    );
-    return {
-      token: text(data, 'token'),
-      abilities: texts(data, 'abilities'),
-      user: AppUser.fromJson(member(data, 'user')),
-    };
-  }
-
-  async me(): Promise<AppUser> {
-    return AppUser.fromJson(member(object(await this.#client.get(firstRequests.me)), 'user'));
-  }
-
-  /** Revokes `credential`, sent as given: the store no longer holds it once the driver left. */
-  async logout(credential: string): Promise<void> {
-    await this.#client.post('/auth/logout', undefined, credential);
-  }
-
+export class TransitApi extends SessionApi {
   // Driver
 
   async taxiDriverState(): Promise<JsonObject> {
-    return object(await this.#client.get(firstRequests.driverState));
+    return object(await this.client.get(firstRequests.driverState));
   }
 
   async taxiDriverLines(): Promise<TaxiLine[]> {
-    return (await this.#client.get('/taxi/driver/lines')).asList.map((line) =>
+    return (await this.client.get('/taxi/driver/lines')).asList.map((line) =>
       TaxiLine.fromJson(line),
     );
   }
@@ -155,7 +77,7 @@ export class TransitApi {
       ['lat', shift.lat],
       ['lng', shift.lng],
     ]);
-    return object(await this.#client.post('/taxi/driver/shifts/start', request));
+    return object(await this.client.post('/taxi/driver/shifts/start', request));
   }
 
   async switchTaxiMode(serviceType: string, taxiLineId?: number): Promise<JsonObject> {
@@ -163,7 +85,7 @@ export class TransitApi {
       ['service_type', serviceType],
       ['taxi_line_id', taxiLineId],
     ]);
-    return object(await this.#client.post('/taxi/driver/shifts/mode', request));
+    return object(await this.client.post('/taxi/driver/shifts/mode', request));
   }
 
   async endTaxiShift(position?: Position): Promise<JsonObject> {
@@ -171,15 +93,15 @@ export class TransitApi {
       ['lat', position?.lat],
       ['lng', position?.lng],
     ]);
-    return object(await this.#client.post('/taxi/driver/shifts/end', request));
+    return object(await this.client.post('/taxi/driver/shifts/end', request));
   }
 
   async setCharterAmount(amount: number): Promise<JsonObject> {
-    return object(await this.#client.post('/taxi/driver/charter', body([['amount', amount]])));
+    return object(await this.client.post('/taxi/driver/charter', body([['amount', amount]])));
   }
 
   async clearCharterAmount(): Promise<void> {
-    await this.#client.delete('/taxi/driver/charter');
+    await this.client.delete('/taxi/driver/charter');
   }
 
   async reportTaxiLocation(report: TaxiLocationReport): Promise<JsonObject> {
@@ -191,11 +113,11 @@ export class TransitApi {
       // toISOString is UTC with milliseconds: "YYYY-MM-DDTHH:mm:ss.sssZ".
       ['recorded_at', report.recordedAt.toISOString()],
     ]);
-    return object(await this.#client.post('/taxi/driver/location', request));
+    return object(await this.client.post('/taxi/driver/location', request));
   }
 
   async taxiDriverRides(): Promise<JsonObject> {
-    return object(await this.#client.get('/taxi/driver/rides'));
+    return object(await this.client.get('/taxi/driver/rides'));
   }
 
   async endTaxiRideAsDriver(rideUuid: string, position?: Position): Promise<TaxiRide> {
@@ -204,16 +126,16 @@ export class TransitApi {
       ['lat', position?.lat],
       ['lng', position?.lng],
     ]);
-    return TaxiRide.fromJson(object(await this.#client.post(path, request)));
+    return TaxiRide.fromJson(object(await this.client.post(path, request)));
   }
 
   async taxiEarnings(period?: { from?: string; to?: string }): Promise<JsonObject> {
     const query = { from: period?.from, to: period?.to };
-    return object(await this.#client.get('/taxi/driver/earnings', query));
+    return object(await this.client.get('/taxi/driver/earnings', query));
   }
 
   async taxiSettlements(): Promise<TaxiSettlementsPage> {
-    const result = await this.#client.get('/taxi/driver/settlements', { page: 1 });
+    const result = await this.client.get('/taxi/driver/settlements', { page: 1 });
     const pending = result.meta?.pending ?? 0;
     if (typeof pending !== 'number') throw new DecodingError('Expected "pending" to be a number.');
     return {
@@ -223,7 +145,7 @@ export class TransitApi {
   }
 
   async requestTaxiSettlement(): Promise<TaxiSettlement> {
-    const result = await this.#client.post('/taxi/driver/settlements', {});
+    const result = await this.client.post('/taxi/driver/settlements', {});
     return TaxiSettlement.fromJson(object(result));
   }
 }

@@ -1,11 +1,11 @@
 // Who is signed in: the restore of a stored credential, sign-in by one-time code, sign-out,
 // and the session each signed-in driver gets (a scope of the app's container, ended with them).
 import { ApiException } from '../api/api_exception';
-import type { TransitApi } from '../api/transit_api';
+import type { SessionApi } from '../api/session_api';
 import { closeModals } from '../components/modals';
 import { showSnackBar } from '../components/snack_bar';
 import { tr } from '../l10n/app_strings';
-import type { AppUser } from '../models/models';
+import type { AppUser } from '../models/app_user';
 import type { PositionService } from '../platform/position';
 import { operatingSystemName } from '../platform/system_ui';
 import type { Container } from '../providers/container';
@@ -81,7 +81,7 @@ export interface SessionDependencies {
   readonly container: Container;
   readonly tokens: TokenStore;
   /** The endpoints, read at each use (sign-in and the restore's check). */
-  readonly api: () => TransitApi;
+  readonly api: () => SessionApi;
   readonly positions: PositionService;
 }
 
@@ -117,7 +117,7 @@ export class AuthController extends Store<AuthState> {
     return this.#deps.tokens;
   }
 
-  get #api(): TransitApi {
+  get #api(): SessionApi {
     return this.#deps.api();
   }
 

@@ -1,14 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setLanguage } from '../l10n/app_strings';
 import { Format } from '../util/formatters';
-import {
-  AppUser,
-  TaxiFareQuote,
-  TaxiLine,
-  TaxiRide,
-  TaxiServiceType,
-  TaxiSettlement,
-} from './models';
+import { AppUser } from './app_user';
+import { TaxiFareQuote, TaxiLine, TaxiRide, TaxiServiceType, TaxiSettlement } from './models';
 
 const dash = '\u2014';
 

@@ -1,49 +1,9 @@
 import { tr } from '../l10n/app_strings';
 import { Format } from '../util/formatters';
 import { isJsonObject, type JsonObject, lenient } from './json_readers';
+import { sameProps } from './same_props';
 
 const dash = '\u2014';
-
-/** Value equality over `props`; a member with its own `equals` is compared by it. */
-function sameProps(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((x, i) => {
-      const y = b[i];
-      if (Object.is(x, y)) return true;
-      return (
-        isJsonObject(x) &&
-        typeof x.equals === 'function' &&
-        (x.equals as (o: unknown) => boolean)(y)
-      );
-    })
-  );
-}
-
-/** The signed-in user. */
-export class AppUser {
-  constructor(
-    readonly uuid: string,
-    readonly name: string,
-    readonly mobile: string,
-  ) {}
-
-  static fromJson(json: JsonObject): AppUser {
-    return new AppUser(
-      lenient.text(json.uuid) ?? '',
-      lenient.text(json.name) ?? '',
-      lenient.text(json.mobile) ?? '',
-    );
-  }
-
-  get props(): readonly unknown[] {
-    return [this.uuid, this.name, this.mobile];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof AppUser && sameProps(this.props, other.props);
-  }
-}
 
 /** The service types' names on the wire. */
 type WireName = 'line' | 'charter' | 'meter';

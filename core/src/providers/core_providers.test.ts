@@ -23,9 +23,8 @@ import {
   positionServiceProvider,
   secureStoreProvider,
   tokenChannelProvider,
-  transitApiProvider,
 } from './core_providers';
-import { realtimeProvider } from './session_providers';
+import { realtimeProvider, transitApiProvider } from './session_providers';
 
 type Handler = (req: LoopbackRequest, body: string, res: ServerResponse) => void;
 

@@ -1,5 +1,5 @@
 import { ApiClient } from '../api/api_client';
-import { TransitApi } from '../api/transit_api';
+import { SessionApi } from '../api/session_api';
 import { AuthController } from '../auth/session_controller';
 import type { AppConfig } from '../config/app_config';
 import { LocaleController } from '../l10n/locale_provider';
@@ -44,16 +44,17 @@ export const tokenStoreProvider = valueProvider(
 );
 
 /** One per container: a session's client ends with it, cutting what it still has in flight. */
-const apiClientProvider = valueProvider('apiClient', (ref) => {
+export const apiClientProvider = valueProvider('apiClient', (ref) => {
   const client = new ApiClient(ref.read(appConfigProvider), ref.read(tokenStoreProvider));
   client.onUnauthorized = () => ref.read(authControllerProvider).forceSignOut();
   ref.onDispose(() => client.dispose());
   return client;
 });
 
-export const transitApiProvider = valueProvider(
-  'transitApi',
-  (ref) => new TransitApi(ref.read(apiClientProvider)),
+/** The session endpoints, for signing in and out; a session's views use `transitApiProvider`. */
+const sessionApiProvider = valueProvider(
+  'sessionApi',
+  (ref) => new SessionApi(ref.read(apiClientProvider)),
 );
 
 export const preferenceStoreProvider = valueProvider(
@@ -87,7 +88,7 @@ export const authControllerProvider = valueProvider(
     new AuthController({
       container: ref.container,
       tokens: ref.read(tokenStoreProvider),
-      api: () => ref.read(transitApiProvider),
+      api: () => ref.read(sessionApiProvider),
       positions: ref.read(positionServiceProvider),
     }),
   appWide,

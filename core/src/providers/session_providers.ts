@@ -1,14 +1,26 @@
+import { TransitApi } from '../api/transit_api';
 import { type CuePlayer, WebCuePlayer } from '../platform/cue_player';
 import { type Notifier, WebNotifier } from '../platform/notifier';
 import { type WakeLock, WebWakeLock } from '../platform/wake_lock';
 import { channelAuthorizer } from '../realtime/channel_auth';
 import { RealtimeClient } from '../realtime/realtime_client';
 import { valueProvider } from './container';
-import { appConfigProvider, authControllerProvider, tokenStoreProvider } from './core_providers';
+import {
+  apiClientProvider,
+  appConfigProvider,
+  authControllerProvider,
+  tokenStoreProvider,
+} from './core_providers';
 
-// What only a signed-in session uses: the phone's wake lock, notices and sound, and the realtime
-// connection. Apart from the sign-in screen's providers, so that its start does not carry them.
+// What only a signed-in session uses: the service's endpoints past the session's own, the
+// phone's wake lock, notices and sound, and the realtime connection. Apart from the sign-in
+// screen's providers, so that its start does not carry them.
 const appWide = { appWide: true };
+
+export const transitApiProvider = valueProvider(
+  'transitApi',
+  (ref) => new TransitApi(ref.read(apiClientProvider)),
+);
 
 export const wakeLockProvider = valueProvider<WakeLock>(
   'wakeLock',

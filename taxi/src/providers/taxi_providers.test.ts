@@ -13,11 +13,12 @@ import {
   type QueryProvider,
   useContainer,
 } from '@velotra/core/src/providers/container';
+import { positionServiceProvider } from '@velotra/core/src/providers/core_providers';
 import {
-  positionServiceProvider,
+  realtimeProvider,
   transitApiProvider,
-} from '@velotra/core/src/providers/core_providers';
-import { realtimeProvider, wakeLockProvider } from '@velotra/core/src/providers/session_providers';
+  wakeLockProvider,
+} from '@velotra/core/src/providers/session_providers';
 import type { RealtimeClient, RealtimeHandler } from '@velotra/core/src/realtime/realtime_client';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';

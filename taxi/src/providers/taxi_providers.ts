@@ -12,11 +12,11 @@ import {
 import {
   positionServiceProvider,
   preferenceStoreProvider,
-  transitApiProvider,
 } from '@velotra/core/src/providers/core_providers';
 import {
   notifierProvider,
   realtimeProvider,
+  transitApiProvider,
   wakeLockProvider,
 } from '@velotra/core/src/providers/session_providers';
 import { Channels } from '@velotra/core/src/realtime/realtime_client';
