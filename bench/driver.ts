@@ -83,3 +83,37 @@ export async function signedInContext(
   await openShift(page);
   return { context, page };
 }
+
+const driverMobile = '989121234567';
+
+/** The demo driver's own session on the service, as a second device: it ends the rides. */
+export async function driverSession(
+  serviceUrl: string,
+): Promise<(rideUuid: string) => Promise<void>> {
+  const headers = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    'X-City': 'tehran',
+    'X-Locale': 'fa',
+  };
+  const post = async (path: string, body: unknown, token?: string) => {
+    const r = await fetch(`${serviceUrl}/api/v1${path}`, {
+      method: 'POST',
+      headers: token ? { ...headers, Authorization: `Bearer ${token}` } : headers,
+      body: JSON.stringify(body),
+    });
+    const reply = (await r.json()) as { data: Record<string, unknown> };
+    if (!r.ok) throw new Error(`${path}: ${r.status}`);
+    return reply.data;
+  };
+  const { debug_code: code } = await post('/auth/otp/request', { mobile: driverMobile });
+  const { token } = await post('/auth/otp/verify', {
+    mobile: driverMobile,
+    code,
+    client: 'taxi_driver',
+    device_name: 'bench',
+  });
+  return async (rideUuid) => {
+    await post(`/taxi/driver/rides/${rideUuid}/end`, {}, String(token));
+  };
+}

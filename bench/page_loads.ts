@@ -13,14 +13,22 @@ const slow4g = {
 const cpuSlowdown = 4;
 export const loads = 7;
 
-/** What the page records of itself: paints, and when each watched element was first drawn. */
+/**
+ * What the page records of itself: paints, how far its content moved (the layout shifts not
+ * caused by a touch, summed), and when each watched element was first drawn.
+ */
 function recorder(watched: Record<string, { selector?: string; text?: string }>) {
-  const w = window as unknown as { marks: Record<string, number>; lcp: number };
+  const w = window as unknown as { marks: Record<string, number>; lcp: number; cls: number };
   w.marks = {};
   w.lcp = 0;
+  w.cls = 0;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+      if (!e.hadRecentInput) w.cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
   const check = () => {
     for (const [name, { selector, text }] of Object.entries(watched)) {
       if (name in w.marks) continue;
@@ -82,6 +90,8 @@ export interface ColdLoad {
   field: number;
   /** Compressed bytes of every script the page fetched before it settled. */
   jsBytes: number;
+  /** Layout shift, once settled. */
+  cls: number;
 }
 
 /** A first visit: nothing cached, no service worker. */
@@ -103,6 +113,7 @@ export async function coldLoad(browser: Browser, url: string): Promise<ColdLoad>
         return {
           firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
           largestPaint: (window as unknown as { lcp: number }).lcp,
+          cls: (window as unknown as { cls: number }).cls,
           jsBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
         };
       })),
@@ -120,10 +131,18 @@ export interface SignedInLoads {
   /** First contentful paint of each visit. */
   coldFirstPaint: number;
   repeatFirstPaint: number;
+  /** Layout shift of each visit, a moment after the shift card was drawn. */
+  coldShift: number;
+  repeatShift: number;
 }
 
 const firstPaint = (page: Page) =>
   page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
+
+const settledShift = async (page: Page) => {
+  await page.waitForTimeout(2000);
+  return page.evaluate(() => (window as unknown as { cls: number }).cls);
+};
 
 /**
  * Two visits of the signed-in driver of `context` (a shift open): first with every cached file
@@ -148,6 +167,7 @@ export async function signedInLoads(
   await first.goto(`${appUrl}/`);
   const cold = await mark(first, 'shiftCard');
   const coldFirstPaint = await firstPaint(first);
+  const coldShift = await settledShift(first);
   // The worker installs during the first visit; the next one is served by it.
   await first.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -161,8 +181,9 @@ export async function signedInLoads(
   await second.goto(`${appUrl}/`);
   const repeat = await mark(second, 'shiftCard');
   const repeatFirstPaint = await firstPaint(second);
+  const repeatShift = await settledShift(second);
   await second.close();
-  return { cold, repeat, coldFirstPaint, repeatFirstPaint };
+  return { cold, repeat, coldFirstPaint, repeatFirstPaint, coldShift, repeatShift };
 }
 
 /** A signed-in context with a shift open, recording its pages. */

@@ -26,11 +26,19 @@ import {
   signedInRecording,
 } from './page_loads';
 import { type StaticSite, serveStatic } from './static_server';
+import { controls, tapFigures } from './tap_latency';
+import { wireCost, wireViews } from './wire_cost';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(import.meta.url);
 const kib = (bytes: number) => bytes / 1024;
 const twelveHours = 12 * 3600;
+
+/** The value at fraction `p` of the sorted list (nearest rank). */
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil(sorted.length * p) - 1)] ?? 0;
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -101,12 +109,11 @@ async function teardown(): Promise<void> {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 }
 
-/** The fare cue's figures: scan to banner in two views, and an idle shift's requests per hour. */
+/** The fare cue's figures: scan to banner in each view, with the shift's channel and without. */
 async function fareCueRows({ app, browser, standIn }: Bench): Promise<void> {
   const withChannel = await fareCueFigures(browser, app.url, standIn, true);
   const fallback = await fareCueFigures(browser, app.url, standIn, false);
-  const p95 = (values: number[]) =>
-    [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
+  const p95 = (values: number[]) => percentile(values, 0.95);
   for (const { name, pollMs } of cueViews) {
     for (const [mode, figures, limitMs] of [
       ['channel', withChannel, 1000],
@@ -122,28 +129,6 @@ async function fareCueRows({ app, browser, standIn }: Bench): Promise<void> {
         p95(times) <= limitMs,
       );
     }
-  }
-  const perHour = (n: number) => `${Math.round(n)} /h`;
-  for (const [mode, figures] of [
-    ['channel', withChannel],
-    ['no channel', fallback],
-  ] as const) {
-    row(
-      `idle shift, requests: shift tab, ${mode}`,
-      perHour(figures.idlePerHour.shiftTab),
-      '—',
-      undefined,
-      '≤ 1500 /h',
-      figures.idlePerHour.shiftTab <= 1500,
-    );
-    row(
-      `idle shift, requests: full-screen code, ${mode}`,
-      perHour(figures.idlePerHour.fullScreen),
-      '—',
-      undefined,
-      '≤ 1500 /h',
-      figures.idlePerHour.fullScreen <= 1500,
-    );
   }
 }
 
@@ -179,7 +164,17 @@ async function main(): Promise<boolean> {
     root: join(repo, 'bench/bare_page'),
     plugins: [react()],
     logLevel: 'warn',
-    build: { outDir: bareDir, emptyOutDir: true, target: 'es2022' },
+    build: {
+      outDir: bareDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: {
+        input: {
+          index: join(repo, 'bench/bare_page/index.html'),
+          ticking: join(repo, 'bench/bare_page/ticking.html'),
+        },
+      },
+    },
   });
   const app = await serveStatic(appDir);
   const bare = await serveStatic(bareDir);
@@ -229,16 +224,16 @@ async function loadFigures({ app, bare, browser, notes }: Bench): Promise<void> 
     seconds(appFirst),
     seconds(bareFirst),
     appFirst / bareFirst,
-    '≤ 1.2',
-    appFirst / bareFirst <= 1.2,
+    '≤ 0.8',
+    appFirst / bareFirst <= 0.8,
   );
   row(
     'cold largest paint / mobile field visible',
     `${seconds(appLargest)} / ${seconds(appField)}`,
     seconds(bareLargest),
     Math.max(appLargest, appField) / bareLargest,
-    '≤ 1.15',
-    Math.max(appLargest, appField) / bareLargest <= 1.15,
+    '≤ 0.9',
+    Math.max(appLargest, appField) / bareLargest <= 0.9,
   );
   row(
     'signed in, cold: shift card shown',
@@ -253,8 +248,8 @@ async function loadFigures({ app, bare, browser, notes }: Bench): Promise<void> 
     seconds(repeat),
     '—',
     repeat / bareLargest,
-    '≤ 0.8 of bare cold',
-    repeat / bareLargest <= 0.8,
+    '≤ 0.65 of bare cold',
+    repeat / bareLargest <= 0.65,
   );
   const repeatFirst = median(signedIn.map((s) => s.repeatFirstPaint / s.coldFirstPaint));
   row(
@@ -265,6 +260,22 @@ async function loadFigures({ app, bare, browser, notes }: Bench): Promise<void> 
     '≤ 0.5',
     repeatFirst <= 0.5,
   );
+  // The worst load of each kind: a screen that moves once in seven loads still moves.
+  const shifts: [string, number][] = [
+    ['sign-in, cold', Math.max(...appCold.map((l) => l.cls))],
+    ['shift card, cold', Math.max(...signedIn.map((s) => s.coldShift))],
+    ['shift card, repeat', Math.max(...signedIn.map((s) => s.repeatShift))],
+  ];
+  for (const [screen, cls] of shifts) {
+    row(
+      `layout shift (CLS), ${screen}, worst`,
+      cls.toFixed(3),
+      '—',
+      undefined,
+      '< 0.01',
+      cls < 0.01,
+    );
+  }
   row(
     'JS before sign-in (gzip)',
     `${appJs.toFixed(1)} KiB`,
@@ -305,17 +316,21 @@ function buildFigures({ appDir }: Bench): Promise<void> {
 async function idleFigures({ app, bare, browser, standIn, notes }: Bench): Promise<void> {
   await standIn.post('reset');
   const idleApp = await idleShiftTab(browser, app.url);
+  const ticking = await idleBarePage(browser, `${bare.url}/ticking.html`);
   const idleBare = await idleBarePage(browser, bare.url);
   row(
     'idle main thread, shift open, CPU rate 1',
     `${idleApp.percent.toFixed(2)} %`,
-    `${idleBare.percent.toFixed(2)} %`,
-    undefined,
-    '≤ 0.3 %',
-    idleApp.percent <= 0.3,
+    `${ticking.percent.toFixed(2)} %`,
+    idleApp.percent / ticking.percent,
+    '≤ 2 (of a ticking page)',
+    idleApp.percent <= 2 * ticking.percent,
   );
   notes.push(`idle, the app by kind: ${describeSplit(idleApp)}`);
-  notes.push(`idle, the bare page by kind: ${describeSplit(idleBare)}`);
+  notes.push(`idle, the bare ticking page by kind: ${describeSplit(ticking)}`);
+  notes.push(
+    `idle, the bare still page: ${idleBare.percent.toFixed(2)} % (${describeSplit(idleBare)})`,
+  );
 }
 
 async function heapFigures({ app, browser, standIn, notes }: Bench): Promise<void> {
@@ -368,12 +383,72 @@ async function lighthouseFigures({ app, bare, machine, notes }: Bench): Promise<
   }
 }
 
+/** An idle open shift's requests and bytes per hour in each view, with its channel and without. */
+async function wireRows({ app, browser, standIn }: Bench): Promise<void> {
+  for (const channel of [true, false]) {
+    const cost = await wireCost(browser, app.url, standIn, channel);
+    const mode = channel ? 'channel' : 'no channel';
+    for (const view of wireViews) {
+      const { requestsPerHour, bytesPerHour } = cost[view];
+      const mb = bytesPerHour / 1e6;
+      // The budget of a driver's data is the shift tab's; the other views are held to today's.
+      const limits: Record<string, [number, number | undefined]> = {
+        'shift tab': [1500, 1],
+        'full-screen code': [1500, undefined],
+      };
+      const [requestLimit, mbLimit] = limits[view] ?? [undefined, undefined];
+      row(
+        `idle shift, ${view}, ${mode}: requests, bytes`,
+        `${Math.round(requestsPerHour)} /h, ${mb.toFixed(2)} MB/h`,
+        '—',
+        undefined,
+        [requestLimit && `≤ ${requestLimit} /h`, mbLimit && `≤ ${mbLimit} MB/h`]
+          .filter(Boolean)
+          .join(', ') || 'reported',
+        (requestLimit === undefined || requestsPerHour <= requestLimit) &&
+          (mbLimit === undefined || mb <= mbLimit),
+      );
+    }
+  }
+}
+
+/** Each control's answer to a tap: the 95th percentile of its days, and the slowest of all. */
+async function tapRows({ app, browser, standIn, notes }: Bench): Promise<void> {
+  const taps = await tapFigures(browser, app.url, standIn);
+  const ms = (value: number) => (value === 0 ? '< 16 ms' : `${Math.round(value)} ms`);
+  let worst = 0;
+  for (const control of controls) {
+    const times = taps.byControl.get(control) ?? [];
+    const p95 = percentile(times, 0.95);
+    worst = Math.max(worst, ...times);
+    row(`tap answered: ${control} (p95)`, ms(p95), '—', undefined, '≤ 100 ms', p95 <= 100);
+  }
+  row('tap answered: slowest of the day', ms(worst), '—', undefined, '≤ 200 ms', worst <= 200);
+  const one = median(taps.ridesTab.one);
+  const many = median(taps.ridesTab.many);
+  // Below the entries' 16 ms threshold both ways: as fast as the browser reports.
+  const ratio = many === 0 ? 1 : many / Math.max(one, 16);
+  row(
+    'passengers tab opened, 205 rides vs 1',
+    `${ms(many)} / ${ms(one)}`,
+    '—',
+    ratio,
+    '≤ 1.3',
+    ratio <= 1.3,
+  );
+  notes.push(
+    'taps: Event Timing entries on a 4× slower CPU, the slowest entry from a tap to the next label',
+  );
+}
+
 // The parts of the run, in order; `npm run bench -- idle heap` runs only those named.
 const parts: Record<string, (bench: Bench) => Promise<void>> = {
   loads: loadFigures,
   build: buildFigures,
   idle: idleFigures,
   heap: heapFigures,
+  taps: tapRows,
+  wire: wireRows,
   'fare-cue': fareCueRows,
   lighthouse: lighthouseFigures,
 };

@@ -1,0 +1,228 @@
+// How long each tap of a working day takes to be answered on screen, from the browser's Event
+// Timing entries (the time from the touch to the next frame painted after its handlers), on a
+// 4× slower CPU. Each control is labelled just before its tap; every entry that starts before
+// the next label is that control's, and its slowest entry is its figure for the round.
+import type { Browser, Page } from '@playwright/test';
+import { driverSession, phone, type StandIn } from './driver';
+
+const rounds = 5;
+const cpuSlowdown = 4;
+const tabSwitches = 10;
+const manyRides = 205;
+
+/** The controls, in the order a day taps them. */
+export const controls = [
+  'sign-in request',
+  'code typed',
+  'start sheet open',
+  'car and mode chosen',
+  'start',
+  'full-screen code open',
+  'full-screen code close',
+  'tab switch',
+  'end ride question',
+  'settlement question',
+  'end shift',
+] as const;
+export type Control = (typeof controls)[number];
+
+/** Collects the page's event entries and the labels the bench sets, from the first frame on. */
+function recorder() {
+  const w = window as unknown as {
+    taps: { label: string; at: number }[];
+    events: { start: number; duration: number }[];
+  };
+  w.taps = [];
+  w.events = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.events.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+}
+
+async function label(page: Page, name: Control | ''): Promise<void> {
+  await page.evaluate((n) => {
+    (window as unknown as { taps: { label: string; at: number }[] }).taps.push({
+      label: n,
+      at: performance.now(),
+    });
+  }, name);
+}
+
+/** Each labelled control's slowest entry; a control with none stayed under 16 ms. */
+async function slowest(page: Page): Promise<Map<Control, number>> {
+  // The last entries are reported after their frame.
+  await page.waitForTimeout(500);
+  const { taps, events } = await page.evaluate(() => {
+    const w = window as unknown as {
+      taps: { label: string; at: number }[];
+      events: { start: number; duration: number }[];
+    };
+    return { taps: w.taps, events: w.events };
+  });
+  const result = new Map<Control, number>();
+  taps.forEach((tap, i) => {
+    if (tap.label === '') return;
+    const end = taps[i + 1]?.at ?? Number.POSITIVE_INFINITY;
+    const mine = events.filter((e) => e.start >= tap.at && e.start < end);
+    const worst = Math.max(0, ...mine.map((e) => e.duration));
+    const name = tap.label as Control;
+    result.set(name, Math.max(result.get(name) ?? 0, worst));
+  });
+  return result;
+}
+
+async function slowPage(browser: Browser) {
+  const context = await browser.newContext(phone);
+  await context.addInitScript(recorder);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { context, page };
+}
+
+const dialog = (page: Page) => page.getByRole('dialog');
+const navButton = (page: Page, name: string) =>
+  page.getByRole('navigation').getByRole('button', { name, exact: true });
+
+/** One working day through the screens, each control tapped once. */
+async function day(page: Page, appUrl: string, standIn: StandIn): Promise<Map<Control, number>> {
+  await page.goto(`${appUrl}/`);
+  // The app's own screen, not the page's drawing of it.
+  await page.locator('[data-page-screen]').waitFor({ state: 'detached' });
+  await page.locator('#otp-mobile').fill('09121234567');
+  await label(page, 'sign-in request');
+  await page.getByRole('button', { name: 'دریافت کد تأیید' }).tap();
+  const debug = page.getByText(/کد آزمایشی/);
+  await debug.waitFor();
+  const code = ((await debug.textContent()) ?? '')
+    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/\D/g, '');
+  await label(page, 'code typed');
+  await page.locator('input[autocomplete="one-time-code"]').pressSequentially(code);
+  const choose = page.getByRole('button', { name: 'انتخاب خودرو و نوع خدمت' });
+  await choose.waitFor({ timeout: 30_000 });
+  await label(page, '');
+
+  await label(page, 'start sheet open');
+  await choose.tap();
+  await dialog(page).getByRole('button', { name: 'شروع شیفت' }).waitFor();
+  await label(page, 'car and mode chosen');
+  await dialog(page)
+    .getByRole('button', { name: /^تاکسی ۱/ })
+    .first()
+    .tap();
+  await dialog(page)
+    .getByRole('button', { name: /^تاکسی خطی/ })
+    .tap();
+  await label(page, 'start');
+  await dialog(page).getByRole('button', { name: 'شروع شیفت' }).tap();
+  await page.getByText('ارسال موقعیت فعال').waitFor({ timeout: 30_000 });
+  await label(page, '');
+
+  await label(page, 'full-screen code open');
+  await page.getByRole('button', { name: 'نمایش تمام‌صفحهٔ بارکد کرایه' }).tap();
+  await dialog(page).waitFor();
+  await label(page, 'full-screen code close');
+  await dialog(page).getByRole('button').first().tap();
+  await dialog(page).waitFor({ state: 'detached' });
+  await label(page, '');
+
+  await standIn.post('scan', {});
+  await label(page, 'tab switch');
+  await navButton(page, 'مسافران').tap();
+  const endRide = page.getByRole('button', { name: 'پایان سفر' }).first();
+  await endRide.waitFor({ timeout: 30_000 });
+  await label(page, 'end ride question');
+  await endRide.tap();
+  await dialog(page).waitFor();
+  await label(page, '');
+  await dialog(page).getByRole('button', { name: 'پایان سفر' }).tap();
+  await dialog(page).waitFor({ state: 'detached' });
+
+  await label(page, 'tab switch');
+  await navButton(page, 'درآمد').tap();
+  const settle = page.getByRole('button', { name: 'ثبت درخواست تسویه' });
+  await settle.waitFor({ timeout: 30_000 });
+  await label(page, 'settlement question');
+  await settle.tap();
+  await dialog(page).waitFor();
+  await label(page, '');
+  await dialog(page).getByRole('button', { name: 'انصراف' }).tap();
+  await dialog(page).waitFor({ state: 'detached' });
+
+  await label(page, 'tab switch');
+  await navButton(page, 'شیفت').tap();
+  const end = page.getByRole('button', { name: 'پایان شیفت' });
+  await end.waitFor();
+  await label(page, 'end shift');
+  await end.tap();
+  await dialog(page).waitFor();
+  await label(page, '');
+  return slowest(page);
+}
+
+export interface TapFigures {
+  /** Per control, each round's slowest entry, ms. */
+  readonly byControl: Map<Control, number[]>;
+  /** Opening the passengers tab, ms, each switch: with one ride in the shift, and with 205. */
+  readonly ridesTab: { readonly one: number[]; readonly many: number[] };
+}
+
+/** The passengers tab opened again and again from the shift tab; each opening's slowest entry. */
+async function ridesTabOpenings(page: Page): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < tabSwitches; i++) {
+    await page.evaluate(() => {
+      (window as unknown as { events: unknown[] }).events.length = 0;
+    });
+    await label(page, 'tab switch');
+    await navButton(page, 'مسافران').tap();
+    await page.getByRole('heading', { name: 'مسافران' }).waitFor();
+    times.push((await slowest(page)).get('tab switch') ?? 0);
+    await label(page, '');
+    await navButton(page, 'شیفت').tap();
+    await page.getByRole('button', { name: 'پایان شیفت' }).waitFor();
+  }
+  return times;
+}
+
+/** A shift with one ride, then with `manyRides` (each ended, so the car never fills up). */
+async function ridesTab(browser: Browser, appUrl: string, standIn: StandIn) {
+  await standIn.post('reset');
+  const { context, page } = await slowPage(browser);
+  try {
+    await day(page, appUrl, standIn);
+    // The day ended at the end-shift question: the shift is still open.
+    await dialog(page).getByRole('button', { name: 'انصراف' }).tap();
+    const one = await ridesTabOpenings(page);
+    const end = await driverSession(standIn.url);
+    for (let i = 1; i < manyRides; i++) {
+      const ride = (await standIn.post('scan', {})) as { uuid: string };
+      await end(ride.uuid);
+    }
+    const many = await ridesTabOpenings(page);
+    return { one, many };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function tapFigures(
+  browser: Browser,
+  appUrl: string,
+  standIn: StandIn,
+): Promise<TapFigures> {
+  const byControl = new Map<Control, number[]>(controls.map((c) => [c, []]));
+  for (let i = 0; i < rounds; i++) {
+    await standIn.post('reset');
+    const { context, page } = await slowPage(browser);
+    try {
+      for (const [control, ms] of await day(page, appUrl, standIn))
+        byControl.get(control)?.push(ms);
+    } finally {
+      await context.close();
+    }
+    process.stderr.write(`taps: day ${i + 1} of ${rounds}\n`);
+  }
+  return { byControl, ridesTab: await ridesTab(browser, appUrl, standIn) };
+}

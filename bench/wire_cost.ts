@@ -1,0 +1,146 @@
+// What an idle open shift costs on the wire: requests and bytes per hour, both directions,
+// headers and socket frames included, as the browser's own network events count them. Each view
+// is left untouched for a window after it settles; the window's figures are scaled to an hour.
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { type StandIn, signedInContext } from './driver';
+
+const windowMs = 60_000;
+const settleMs = 5_000;
+
+export const wireViews = [
+  'shift tab',
+  'full-screen code',
+  'passengers tab',
+  'earnings tab',
+] as const;
+type WireView = (typeof wireViews)[number];
+
+export interface WireCost {
+  readonly requestsPerHour: number;
+  readonly bytesPerHour: number;
+}
+
+type Headers = Record<string, string>;
+
+/** An HTTP/1.1 request's size as sent: its request line, headers and body. */
+function requestBytes(method: string, url: string, headers: Headers, body: number): number {
+  const { pathname, search } = new URL(url);
+  const lines = Object.entries(headers).reduce((n, [k, v]) => n + k.length + v.length + 4, 0);
+  return `${method} ${pathname}${search} HTTP/1.1\r\n`.length + lines + 2 + body;
+}
+
+/** A WebSocket frame's size: its payload, its header and (from the page) its mask. */
+function frameBytes(payload: string, fromPage: boolean): number {
+  const length = Buffer.byteLength(payload);
+  return length + (length > 125 ? 4 : 2) + (fromPage ? 4 : 0);
+}
+
+/** Counts what the page sends and receives from now until the returned step is called. */
+async function meter(cdp: CDPSession): Promise<() => { requests: number; bytes: number }> {
+  let requests = 0;
+  let bytes = 0;
+  const sent = new Map<string, { method: string; url: string; headers: Headers; body: number }>();
+  const on = <T>(event: string, handler: (e: T) => void) => {
+    cdp.on(event as never, handler as never);
+    return () => cdp.off(event as never, handler as never);
+  };
+  const offs = [
+    on(
+      'Network.requestWillBeSent',
+      (e: {
+        requestId: string;
+        request: { url: string; method: string; headers: Headers; postData?: string };
+      }) => {
+        if (e.request.url.startsWith('data:')) return;
+        requests++;
+        const body = e.request.postData ? Buffer.byteLength(e.request.postData) : 0;
+        sent.set(e.requestId, { ...e.request, body });
+        bytes += requestBytes(e.request.method, e.request.url, e.request.headers, body);
+      },
+    ),
+    // The headers as they went out (cookies, the browser's own), in place of the page's.
+    on('Network.requestWillBeSentExtraInfo', (e: { requestId: string; headers: Headers }) => {
+      const r = sent.get(e.requestId);
+      if (!r) return;
+      bytes +=
+        requestBytes(r.method, r.url, e.headers, r.body) -
+        requestBytes(r.method, r.url, r.headers, r.body);
+    }),
+    on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+      sent.delete(e.requestId);
+      bytes += e.encodedDataLength;
+    }),
+    on('Network.webSocketWillSendHandshakeRequest', (e: { request: { headers: Headers } }) => {
+      requests++;
+      bytes += requestBytes('GET', 'ws://host/app', e.request.headers, 0);
+    }),
+    on(
+      'Network.webSocketHandshakeResponseReceived',
+      (e: { response: { headersText?: string } }) => {
+        bytes += e.response.headersText?.length ?? 0;
+      },
+    ),
+    on('Network.webSocketFrameSent', (e: { response: { payloadData: string } }) => {
+      bytes += frameBytes(e.response.payloadData, true);
+    }),
+    on('Network.webSocketFrameReceived', (e: { response: { payloadData: string } }) => {
+      bytes += frameBytes(e.response.payloadData, false);
+    }),
+  ];
+  await cdp.send('Network.enable');
+  return () => {
+    for (const off of offs) off();
+    return { requests, bytes };
+  };
+}
+
+async function idleHour(page: Page): Promise<WireCost> {
+  await page.waitForTimeout(settleMs);
+  const cdp = await page.context().newCDPSession(page);
+  const stop = await meter(cdp);
+  await page.waitForTimeout(windowMs);
+  const { requests, bytes } = stop();
+  await cdp.detach();
+  const perHour = 3_600_000 / windowMs;
+  return { requestsPerHour: requests * perHour, bytesPerHour: bytes * perHour };
+}
+
+const tabButton: Record<Exclude<WireView, 'full-screen code'>, string> = {
+  'shift tab': 'شیفت',
+  'passengers tab': 'مسافران',
+  'earnings tab': 'درآمد',
+};
+
+/** Each view's hour, with the shift's channel or (`channel` false) a service that authorises none. */
+export async function wireCost(
+  browser: Browser,
+  appUrl: string,
+  standIn: StandIn,
+  channel: boolean,
+): Promise<Record<WireView, WireCost>> {
+  await standIn.post('reset');
+  await standIn.post('settings', { channelAuth: channel });
+  const { context, page } = await signedInContext(browser, appUrl);
+  const tab = (view: keyof typeof tabButton) =>
+    page
+      .getByRole('navigation')
+      .getByRole('button', { name: tabButton[view], exact: true })
+      .click();
+  try {
+    const cost = {} as Record<WireView, WireCost>;
+    cost['shift tab'] = await idleHour(page);
+    await page.getByRole('button', { name: 'نمایش تمام‌صفحهٔ بارکد کرایه' }).click();
+    await page.getByRole('dialog').waitFor();
+    cost['full-screen code'] = await idleHour(page);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    for (const view of ['passengers tab', 'earnings tab'] as const) {
+      await tab(view);
+      cost[view] = await idleHour(page);
+    }
+    return cost;
+  } finally {
+    await context.close();
+    await standIn.post('settings', { channelAuth: true });
+  }
+}
