@@ -24,7 +24,7 @@ export const controls = [
   'settlement question',
   'end shift',
 ] as const;
-export type Control = (typeof controls)[number];
+type Control = (typeof controls)[number];
 
 /** Collects the page's event entries and the labels the bench sets, from the first frame on. */
 function recorder() {
