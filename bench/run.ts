@@ -384,12 +384,17 @@ async function lighthouseFigures({ app, bare, machine, notes }: Bench): Promise<
 }
 
 /** An idle open shift's requests and bytes per hour in each view, with its channel and without. */
-async function wireRows({ app, browser, standIn }: Bench): Promise<void> {
+async function wireRows({ app, browser, standIn, notes }: Bench): Promise<void> {
   for (const channel of [true, false]) {
     const cost = await wireCost(browser, app.url, standIn, channel);
     const mode = channel ? 'channel' : 'no channel';
     for (const view of wireViews) {
-      const { requestsPerHour, bytesPerHour } = cost[view];
+      const { requestsPerHour, bytesPerHour, bytesByKind } = cost[view];
+      const shares = bytesByKind
+        .slice(0, 4)
+        .map(([kind, n]) => `${kind} ${(n / 1e6).toFixed(2)}`)
+        .join(', ');
+      notes.push(`wire, ${view}, ${mode}, MB/h by what carried them: ${shares}`);
       const mb = bytesPerHour / 1e6;
       // The budget of a driver's data is the shift tab's; the other views are held to today's.
       const limits: Record<string, [number, number | undefined]> = {

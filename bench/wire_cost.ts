@@ -18,6 +18,8 @@ type WireView = (typeof wireViews)[number];
 export interface WireCost {
   readonly requestsPerHour: number;
   readonly bytesPerHour: number;
+  /** Bytes per hour by what carried them ("GET /api/v1/…", "socket"), largest first. */
+  readonly bytesByKind: [string, number][];
 }
 
 type Headers = Record<string, string>;
@@ -36,9 +38,17 @@ function frameBytes(payload: string, fromPage: boolean): number {
 }
 
 /** Counts what the page sends and receives from now until the returned step is called. */
-async function meter(cdp: CDPSession): Promise<() => { requests: number; bytes: number }> {
+async function meter(
+  cdp: CDPSession,
+): Promise<() => { requests: number; bytes: number; byKind: Map<string, number> }> {
   let requests = 0;
   let bytes = 0;
+  const byKind = new Map<string, number>();
+  const count = (kind: string, n: number) => {
+    bytes += n;
+    byKind.set(kind, (byKind.get(kind) ?? 0) + n);
+  };
+  const kindOf = (method: string, url: string) => `${method} ${new URL(url).pathname}`;
   const sent = new Map<string, { method: string; url: string; headers: Headers; body: number }>();
   const on = <T>(event: string, handler: (e: T) => void) => {
     cdp.on(event as never, handler as never);
@@ -55,42 +65,48 @@ async function meter(cdp: CDPSession): Promise<() => { requests: number; bytes: 
         requests++;
         const body = e.request.postData ? Buffer.byteLength(e.request.postData) : 0;
         sent.set(e.requestId, { ...e.request, body });
-        bytes += requestBytes(e.request.method, e.request.url, e.request.headers, body);
+        count(
+          kindOf(e.request.method, e.request.url),
+          requestBytes(e.request.method, e.request.url, e.request.headers, body),
+        );
       },
     ),
     // The headers as they went out (cookies, the browser's own), in place of the page's.
     on('Network.requestWillBeSentExtraInfo', (e: { requestId: string; headers: Headers }) => {
       const r = sent.get(e.requestId);
       if (!r) return;
-      bytes +=
+      count(
+        kindOf(r.method, r.url),
         requestBytes(r.method, r.url, e.headers, r.body) -
-        requestBytes(r.method, r.url, r.headers, r.body);
+          requestBytes(r.method, r.url, r.headers, r.body),
+      );
     }),
     on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+      const r = sent.get(e.requestId);
       sent.delete(e.requestId);
-      bytes += e.encodedDataLength;
+      count(r ? kindOf(r.method, r.url) : 'other', e.encodedDataLength);
     }),
     on('Network.webSocketWillSendHandshakeRequest', (e: { request: { headers: Headers } }) => {
       requests++;
-      bytes += requestBytes('GET', 'ws://host/app', e.request.headers, 0);
+      count('socket', requestBytes('GET', 'ws://host/app', e.request.headers, 0));
     }),
     on(
       'Network.webSocketHandshakeResponseReceived',
       (e: { response: { headersText?: string } }) => {
-        bytes += e.response.headersText?.length ?? 0;
+        count('socket', e.response.headersText?.length ?? 0);
       },
     ),
     on('Network.webSocketFrameSent', (e: { response: { payloadData: string } }) => {
-      bytes += frameBytes(e.response.payloadData, true);
+      count('socket', frameBytes(e.response.payloadData, true));
     }),
     on('Network.webSocketFrameReceived', (e: { response: { payloadData: string } }) => {
-      bytes += frameBytes(e.response.payloadData, false);
+      count('socket', frameBytes(e.response.payloadData, false));
     }),
   ];
   await cdp.send('Network.enable');
   return () => {
     for (const off of offs) off();
-    return { requests, bytes };
+    return { requests, bytes, byKind };
   };
 }
 
@@ -99,10 +115,16 @@ async function idleHour(page: Page): Promise<WireCost> {
   const cdp = await page.context().newCDPSession(page);
   const stop = await meter(cdp);
   await page.waitForTimeout(windowMs);
-  const { requests, bytes } = stop();
+  const { requests, bytes, byKind } = stop();
   await cdp.detach();
   const perHour = 3_600_000 / windowMs;
-  return { requestsPerHour: requests * perHour, bytesPerHour: bytes * perHour };
+  return {
+    requestsPerHour: requests * perHour,
+    bytesPerHour: bytes * perHour,
+    bytesByKind: [...byKind]
+      .map(([kind, n]): [string, number] => [kind, n * perHour])
+      .sort((a, b) => b[1] - a[1]),
+  };
 }
 
 const tabButton: Record<Exclude<WireView, 'full-screen code'>, string> = {

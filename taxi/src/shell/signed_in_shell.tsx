@@ -7,7 +7,7 @@ import { LoadingView } from '@velotra/core/src/components/progress';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { Container } from '@velotra/core/src/providers/container';
 import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
-import { useEffect } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { TabSwitch, tabIndex } from '../components/tab_switch';
 import { taxiStateProvider, useDriverStateFeed } from '../providers/taxi_providers';
 import '@velotra/core/src/components/nav_symbols';
@@ -41,11 +41,11 @@ export function startShiftTab(container: Container): void {
 
 const tabs = tabLoaders.map((load) => lazyCode<object>(load));
 
-/** The selected tab; 0 shift, 1 passengers, anything else earnings. */
-function TabScreen(props: { index: number }) {
+/** The selected tab; 0 shift, 1 passengers, anything else earnings. Drawn again only for a new tab. */
+const TabScreen = memo(function TabScreen(props: { index: number }) {
   const code = tabs[Math.min(Math.max(props.index, 0), tabs.length - 1)];
   return <LazyView code={code} fallback={<LoadingView />} props={{}} />;
-}
+});
 
 function navItem(name: 'local_taxi' | 'group' | 'payments', label: string): GlassNavItem {
   return {
@@ -55,8 +55,21 @@ function navItem(name: 'local_taxi' | 'group' | 'payments', label: string): Glas
   };
 }
 
-/** The three tabs under the nav bar; the tab survives a sign-out and sign-in in one run. */
+/**
+ * The three tabs under the nav bar; the tab survives a sign-out and sign-in in one run. A tap
+ * marks its tab in the nav bar at once, in the tap's own frame; the tab's screen follows as a
+ * transition, which may take longer and gives way to the next tap.
+ */
 export function SignedInShell(props: { tabIndex: number; onSelect: (index: number) => void }) {
+  const { onSelect } = props;
+  const [marked, setMarked] = useState(props.tabIndex);
+  const select = useCallback(
+    (index: number) => {
+      setMarked(index);
+      startTransition(() => onSelect(index));
+    },
+    [onSelect],
+  );
   // Loaded once signed in, so the first sheet opens without a wait.
   useEffect(() => preloadModalViews(), []);
   useDriverStateFeed(props.tabIndex === tabIndex.shift);
@@ -68,12 +81,12 @@ export function SignedInShell(props: { tabIndex: number; onSelect: (index: numbe
   return (
     <AppBackground>
       <div className={styles.body}>
-        <TabSwitch value={props.onSelect}>
+        <TabSwitch value={select}>
           {/* Keyed by the tab, so one tab's failure does not stay on screen for another. */}
           <TabScreen key={props.tabIndex} index={props.tabIndex} />
         </TabSwitch>
       </div>
-      <GlassNavBar currentIndex={props.tabIndex} onSelect={props.onSelect} items={items} />
+      <GlassNavBar currentIndex={marked} onSelect={select} items={items} />
       <FareCueBanner />
     </AppBackground>
   );
