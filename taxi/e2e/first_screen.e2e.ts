@@ -73,28 +73,36 @@ test('a number sent from the page’s own screen is sent once the app arrives', 
   await expect(app.getByText(/کد آزمایشی/)).toBeVisible();
 });
 
-test('with a stored credential the signed-in frame is drawn first, never the sign-in', async ({
-  app,
-}) => {
-  await app.goto('/');
-  await signIn(app);
-  await expect(app.getByRole('navigation').getByRole('button', { name: 'شیفت' })).toBeVisible();
-  const navBox = await app.getByRole('navigation').boundingBox();
+const frames = [
+  { code: 'fa', tab: 'شیفت', title: 'شیفت تاکسی' },
+  { code: 'en', tab: 'Shift', title: 'Taxi shift' },
+];
 
-  const sawSignIn = await watchForSignIn(app);
-  const release = await holdAppCode(app);
-  await app.reload({ waitUntil: 'commit' });
-  const frame = pageScreen(app);
-  await expect(frame.getByRole('navigation').getByRole('button', { name: 'شیفت' })).toBeVisible();
-  await expect(frame.getByRole('heading', { name: 'شیفت تاکسی' })).toBeVisible();
-  expect(await frame.getByRole('navigation').boundingBox()).toEqual(navBox);
-  await app.screenshot({ path: 'test-results/screens/first-frame-fa.png' });
+for (const { code, tab, title } of frames) {
+  test(`with a stored credential the signed-in frame is drawn first in ${code}, never the sign-in`, async ({
+    app,
+  }) => {
+    if (code !== 'fa') await storeLanguage(app, code);
+    await app.goto('/');
+    await signIn(app);
+    await expect(app.getByRole('navigation').getByRole('button', { name: tab })).toBeVisible();
+    const navBox = await app.getByRole('navigation').boundingBox();
 
-  release();
-  await expect(app.getByText('رضا محمدی')).toBeVisible();
-  await expect(pageScreen(app)).toHaveCount(0);
-  expect(await sawSignIn()).toBe(false);
-});
+    const sawSignIn = await watchForSignIn(app);
+    const release = await holdAppCode(app);
+    await app.reload({ waitUntil: 'commit' });
+    const frame = pageScreen(app);
+    await expect(frame.getByRole('navigation').getByRole('button', { name: tab })).toBeVisible();
+    await expect(frame.getByRole('heading', { name: title })).toBeVisible();
+    expect(await frame.getByRole('navigation').boundingBox()).toEqual(navBox);
+    await app.screenshot({ path: `test-results/screens/first-frame-${code}.png` });
+
+    release();
+    await expect(app.getByText('رضا محمدی')).toBeVisible();
+    await expect(pageScreen(app)).toHaveCount(0);
+    expect(await sawSignIn()).toBe(false);
+  });
+}
 
 test('a tab tapped while the signed-in frame shows opens once the tabs are in', async ({ app }) => {
   const release = await holdAppCode(app, /\/assets\/signed_in_shell-[^/]+\.js$/);
