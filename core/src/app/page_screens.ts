@@ -1,6 +1,6 @@
 // The built page's own first screens: drawn at build time into templates, one per screen and
 // language, and shown by the page's head script before any of the app's code has run, with
-// `pageScreenMark` on the screen it put in place. The app then draws the same screen over it.
+// `pageScreenMark` on the screen it put in place. The app then takes it over (hydrates it).
 
 export const pageScreenIds = {
   signIn: (code: string) => `first-sign-in-${code}`,
@@ -25,4 +25,16 @@ export function typedBeforeStart(id: string): string {
 /** Whether the page's own sign-in form was sent before the app took over, for the app to send. */
 export function sentBeforeStart(): boolean {
   return globalThis.document?.querySelector(`[${pageScreenMark}][${pageScreenSent}]`) != null;
+}
+
+/** Whether the page shows its own first screen, for the app to take over rather than redraw. */
+export function pageScreenShown(root: ParentNode): boolean {
+  return root.querySelector(`[${pageScreenMark}]`) !== null;
+}
+
+/** Once the app has taken the page's screen over: it is the app's, and the page lets it be. */
+export function releasePageScreen(): void {
+  const screen = globalThis.document?.querySelector(`[${pageScreenMark}]`);
+  screen?.removeAttribute(pageScreenMark);
+  screen?.removeAttribute(pageScreenSent);
 }
