@@ -3,14 +3,7 @@
 // 4× slower CPU. Each control is labelled just before its tap; every entry that starts before
 // the next label is that control's, and its slowest entry is its figure for the round.
 import type { Browser, Page } from '@playwright/test';
-import {
-  driverSession,
-  fullScreenButton,
-  phone,
-  type StandIn,
-  shownTestCode,
-  tabButton,
-} from './driver';
+import { driverSession, phone, type StandIn } from './driver';
 
 const rounds = 5;
 const cpuSlowdown = 4;
@@ -88,6 +81,8 @@ async function slowPage(browser: Browser) {
 }
 
 const dialog = (page: Page) => page.getByRole('dialog');
+const navButton = (page: Page, name: string) =>
+  page.getByRole('navigation').getByRole('button', { name, exact: true });
 
 /** One working day through the screens, each control tapped once. */
 async function day(page: Page, appUrl: string, standIn: StandIn): Promise<Map<Control, number>> {
@@ -97,7 +92,11 @@ async function day(page: Page, appUrl: string, standIn: StandIn): Promise<Map<Co
   await page.locator('#otp-mobile').fill('09121234567');
   await label(page, 'sign-in request');
   await page.getByRole('button', { name: 'دریافت کد تأیید' }).tap();
-  const code = await shownTestCode(page);
+  const debug = page.getByText(/کد آزمایشی/);
+  await debug.waitFor();
+  const code = ((await debug.textContent()) ?? '')
+    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/\D/g, '');
   await label(page, 'code typed');
   await page.locator('input[autocomplete="one-time-code"]').pressSequentially(code);
   const choose = page.getByRole('button', { name: 'انتخاب خودرو و نوع خدمت' });
@@ -121,7 +120,7 @@ async function day(page: Page, appUrl: string, standIn: StandIn): Promise<Map<Co
   await label(page, '');
 
   await label(page, 'full-screen code open');
-  await fullScreenButton(page).tap();
+  await page.getByRole('button', { name: 'نمایش تمام‌صفحهٔ بارکد کرایه' }).tap();
   await dialog(page).waitFor();
   await label(page, 'full-screen code close');
   await dialog(page).getByRole('button').first().tap();
@@ -130,7 +129,7 @@ async function day(page: Page, appUrl: string, standIn: StandIn): Promise<Map<Co
 
   await standIn.post('scan', {});
   await label(page, 'tab switch');
-  await tabButton(page, 'passengers tab').tap();
+  await navButton(page, 'مسافران').tap();
   const endRide = page.getByRole('button', { name: 'پایان سفر' }).first();
   await endRide.waitFor({ timeout: 30_000 });
   await label(page, 'end ride question');
@@ -141,7 +140,7 @@ async function day(page: Page, appUrl: string, standIn: StandIn): Promise<Map<Co
   await dialog(page).waitFor({ state: 'detached' });
 
   await label(page, 'tab switch');
-  await tabButton(page, 'earnings tab').tap();
+  await navButton(page, 'درآمد').tap();
   const settle = page.getByRole('button', { name: 'ثبت درخواست تسویه' });
   await settle.waitFor({ timeout: 30_000 });
   await label(page, 'settlement question');
@@ -152,7 +151,7 @@ async function day(page: Page, appUrl: string, standIn: StandIn): Promise<Map<Co
   await dialog(page).waitFor({ state: 'detached' });
 
   await label(page, 'tab switch');
-  await tabButton(page, 'shift tab').tap();
+  await navButton(page, 'شیفت').tap();
   const end = page.getByRole('button', { name: 'پایان شیفت' });
   await end.waitFor();
   await label(page, 'end shift');
@@ -177,11 +176,11 @@ async function ridesTabOpenings(page: Page): Promise<number[]> {
       (window as unknown as { events: unknown[] }).events.length = 0;
     });
     await label(page, 'tab switch');
-    await tabButton(page, 'passengers tab').tap();
+    await navButton(page, 'مسافران').tap();
     await page.getByRole('heading', { name: 'مسافران' }).waitFor();
     times.push((await slowest(page)).get('tab switch') ?? 0);
     await label(page, '');
-    await tabButton(page, 'shift tab').tap();
+    await navButton(page, 'شیفت').tap();
     await page.getByRole('button', { name: 'پایان شیفت' }).waitFor();
   }
   return times;

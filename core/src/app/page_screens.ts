@@ -12,20 +12,17 @@ export const pageScreenMark = 'data-page-screen';
 /** Set on the page's sign-in screen once its form was sent (its button, the keyboard's Enter). */
 export const pageScreenSent = 'data-sent';
 
-/** The page's own screen while it is not yet the app's (none outside a browser). */
-function pageScreen(): Element | null {
-  return globalThis.document?.querySelector(`[${pageScreenMark}]`) ?? null;
-}
-
 /**
  * What was typed into the field `id` of the page's own screen before the app took over; read
  * as the app first draws the field, so nothing typed until then is lost.
  */
 export function typedBeforeStart(id: string): string {
-  return pageScreen()?.querySelector<HTMLInputElement>(`#${id}`)?.value ?? '';
+  return (
+    globalThis.document?.querySelector<HTMLInputElement>(`[${pageScreenMark}] #${id}`)?.value ?? ''
+  );
 }
 
 /** Whether the page's own sign-in form was sent before the app took over, for the app to send. */
 export function sentBeforeStart(): boolean {
-  return pageScreen()?.hasAttribute(pageScreenSent) === true;
+  return globalThis.document?.querySelector(`[${pageScreenMark}][${pageScreenSent}]`) != null;
 }
