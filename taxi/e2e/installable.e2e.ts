@@ -74,6 +74,8 @@ test.describe('the installable app', () => {
     await expect(offlineState(app)).toBeVisible();
 
     await nav(app).getByRole('button', { name: 'درآمد' }).click();
+    // The passengers' own offline state stays up while the earnings screen comes in.
+    await expect(app.getByRole('heading', { name: 'درآمد و تسویه' })).toBeVisible();
     await expect(offlineState(app)).toBeVisible();
     await app.screenshot({ path: 'test-results/screens/earnings-offline-fa.png' });
 
