@@ -45,15 +45,34 @@ export class StandIn {
   }
 }
 
+/** The tabs' buttons in the nav bar, by the views the benchmarks name. */
+const tabNames = {
+  'shift tab': 'شیفت',
+  'passengers tab': 'مسافران',
+  'earnings tab': 'درآمد',
+};
+
+export const tabButton = (page: Page, view: keyof typeof tabNames) =>
+  page.getByRole('navigation').getByRole('button', { name: tabNames[view], exact: true });
+
+/** The shift tab's button that opens the full-screen fare code. */
+export const fullScreenButton = (page: Page) =>
+  page.getByRole('button', { name: 'نمایش تمام‌صفحهٔ بارکد کرایه' });
+
+/** The test code the stand-in shows once a code was asked for, in Latin digits. */
+export async function shownTestCode(page: Page): Promise<string> {
+  const debug = page.getByText(/کد آزمایشی/);
+  await debug.waitFor();
+  return ((await debug.textContent()) ?? '')
+    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/\D/g, '');
+}
+
 /** Signs in on the sign-in screen already shown, with the test code the stand-in shows. */
 async function signIn(page: Page): Promise<void> {
   await page.locator('#otp-mobile').fill('09121234567');
   await page.locator('#otp-mobile').press('Enter');
-  const debug = page.getByText(/کد آزمایشی/);
-  await debug.waitFor();
-  const code = ((await debug.textContent()) ?? '')
-    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/\D/g, '');
+  const code = await shownTestCode(page);
   await page.locator('input[autocomplete="one-time-code"]').fill(code);
   await page.getByRole('navigation').waitFor();
 }

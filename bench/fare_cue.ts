@@ -2,10 +2,15 @@
 // banner on screen, over the full-screen code and on each tab, with the shift's channel and
 // without it (a service that authorises none).
 import type { Browser, Page } from '@playwright/test';
-import { driverSession, type StandIn, signedInContext } from './driver';
+import {
+  driverSession,
+  fullScreenButton,
+  type StandIn,
+  signedInContext,
+  tabButton,
+} from './driver';
 
 const scansPerView = 20;
-const fullScreenButton = 'نمایش تمام‌صفحهٔ بارکد کرایه';
 // How long a banner stays (the app's `cueShownMs`), and a little.
 const cueShownMs = 5_000;
 
@@ -70,12 +75,6 @@ async function scanToBanner(
   return times;
 }
 
-const tabButton: Record<Exclude<CueView, 'full-screen code'>, string> = {
-  'shift tab': 'شیفت',
-  'passengers tab': 'مسافران',
-  'earnings tab': 'درآمد',
-};
-
 /** The figures with the shift's channel, or (`channel` false) a service that authorises none. */
 export async function fareCueFigures(
   browser: Browser,
@@ -92,12 +91,12 @@ export async function fareCueFigures(
     const times = {} as Record<CueView, number[]>;
     for (const { name, pollMs } of cueViews) {
       if (name === 'full-screen code') continue;
-      await page.getByRole('button', { name: tabButton[name], exact: true }).click();
+      await tabButton(page, name).click();
       // With the channel no poll phase matters: the scans need no spreading.
       times[name] = await scanToBanner(page, standIn, endRide, channel ? 1000 : pollMs);
     }
-    await page.getByRole('button', { name: tabButton['shift tab'], exact: true }).click();
-    await page.getByRole('button', { name: fullScreenButton }).click();
+    await tabButton(page, 'shift tab').click();
+    await fullScreenButton(page).click();
     await page.getByRole('dialog').waitFor();
     times['full-screen code'] = await scanToBanner(page, standIn, endRide, channel ? 1000 : 5_000);
     return { times };

@@ -1,7 +1,7 @@
 // Whether the app's own objects grow over a shift: a compressed shift (a fare code and a report
 // every second, passengers scanning, rides ended) between two heap snapshots.
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { type StandIn, signedInContext } from './driver';
+import { type StandIn, signedInContext, tabButton } from './driver';
 
 const warmUpMs = 20_000;
 const shiftMs = 150_000;
@@ -47,14 +47,13 @@ async function ownBytes(cdp: CDPSession): Promise<number> {
 }
 
 async function endOneRide(page: Page): Promise<void> {
-  const nav = page.getByRole('navigation');
-  await nav.getByRole('button', { name: 'مسافران' }).click();
+  await tabButton(page, 'passengers tab').click();
   const end = page.getByRole('button', { name: 'پایان سفر' }).first();
   await end.waitFor();
   await end.click();
   await page.getByRole('dialog').getByRole('button', { name: 'پایان سفر' }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
-  await nav.getByRole('button', { name: 'شیفت' }).click();
+  await tabButton(page, 'shift tab').click();
   await page.getByText('سوار شده').waitFor();
 }
 

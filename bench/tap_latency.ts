@@ -3,7 +3,14 @@
 // 4× slower CPU. Each control is labelled just before its tap; every entry that starts before
 // the next label is that control's, and its slowest entry is its figure for the round.
 import type { Browser, Page } from '@playwright/test';
-import { driverSession, phone, type StandIn } from './driver';
+import {
+  driverSession,
+  fullScreenButton,
+  phone,
+  type StandIn,
+  shownTestCode,
+  tabButton,
+} from './driver';
 
 const rounds = 5;
 const cpuSlowdown = 4;
@@ -81,8 +88,6 @@ async function slowPage(browser: Browser) {
 }
 
 const dialog = (page: Page) => page.getByRole('dialog');
-const navButton = (page: Page, name: string) =>
-  page.getByRole('navigation').getByRole('button', { name, exact: true });
 
 /** One working day through the screens, each control tapped once. */
 async function day(page: Page, appUrl: string, standIn: StandIn): Promise<Map<Control, number>> {
@@ -92,11 +97,7 @@ async function day(page: Page, appUrl: string, standIn: StandIn): Promise<Map<Co
   await page.locator('#otp-mobile').fill('09121234567');
   await label(page, 'sign-in request');
   await page.getByRole('button', { name: 'دریافت کد تأیید' }).tap();
-  const debug = page.getByText(/کد آزمایشی/);
-  await debug.waitFor();
-  const code = ((await debug.textContent()) ?? '')
-    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/\D/g, '');
+  const code = await shownTestCode(page);
   await label(page, 'code typed');
   await page.locator('input[autocomplete="one-time-code"]').pressSequentially(code);
   const choose = page.getByRole('button', { name: 'انتخاب خودرو و نوع خدمت' });
@@ -120,7 +121,7 @@ async function day(page: Page, appUrl: string, standIn: StandIn): Promise<Map<Co
   await label(page, '');
 
   await label(page, 'full-screen code open');
-  await page.getByRole('button', { name: 'نمایش تمام‌صفحهٔ بارکد کرایه' }).tap();
+  await fullScreenButton(page).tap();
   await dialog(page).waitFor();
   await label(page, 'full-screen code close');
   await dialog(page).getByRole('button').first().tap();
@@ -129,7 +130,7 @@ async function day(page: Page, appUrl: string, standIn: StandIn): Promise<Map<Co
 
   await standIn.post('scan', {});
   await label(page, 'tab switch');
-  await navButton(page, 'مسافران').tap();
+  await tabButton(page, 'passengers tab').tap();
   const endRide = page.getByRole('button', { name: 'پایان سفر' }).first();
   await endRide.waitFor({ timeout: 30_000 });
   await label(page, 'end ride question');
@@ -140,7 +141,7 @@ async function day(page: Page, appUrl: string, standIn: StandIn): Promise<Map<Co
   await dialog(page).waitFor({ state: 'detached' });
 
   await label(page, 'tab switch');
-  await navButton(page, 'درآمد').tap();
+  await tabButton(page, 'earnings tab').tap();
   const settle = page.getByRole('button', { name: 'ثبت درخواست تسویه' });
   await settle.waitFor({ timeout: 30_000 });
   await label(page, 'settlement question');
@@ -151,7 +152,7 @@ async function day(page: Page, appUrl: string, standIn: StandIn): Promise<Map<Co
   await dialog(page).waitFor({ state: 'detached' });
 
   await label(page, 'tab switch');
-  await navButton(page, 'شیفت').tap();
+  await tabButton(page, 'shift tab').tap();
   const end = page.getByRole('button', { name: 'پایان شیفت' });
   await end.waitFor();
   await label(page, 'end shift');
@@ -176,11 +177,11 @@ async function ridesTabOpenings(page: Page): Promise<number[]> {
       (window as unknown as { events: unknown[] }).events.length = 0;
     });
     await label(page, 'tab switch');
-    await navButton(page, 'مسافران').tap();
+    await tabButton(page, 'passengers tab').tap();
     await page.getByRole('heading', { name: 'مسافران' }).waitFor();
     times.push((await slowest(page)).get('tab switch') ?? 0);
     await label(page, '');
-    await navButton(page, 'شیفت').tap();
+    await tabButton(page, 'shift tab').tap();
     await page.getByRole('button', { name: 'پایان شیفت' }).waitFor();
   }
   return times;

@@ -2,7 +2,7 @@
 // headers and socket frames included, as the browser's own network events count them. Each view
 // is left untouched for a window after it settles; the window's figures are scaled to an hour.
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { type StandIn, signedInContext } from './driver';
+import { fullScreenButton, type StandIn, signedInContext, tabButton } from './driver';
 
 const windowMs = 60_000;
 const settleMs = 5_000;
@@ -127,12 +127,6 @@ async function idleHour(page: Page): Promise<WireCost> {
   };
 }
 
-const tabButton: Record<Exclude<WireView, 'full-screen code'>, string> = {
-  'shift tab': 'شیفت',
-  'passengers tab': 'مسافران',
-  'earnings tab': 'درآمد',
-};
-
 /** Each view's hour, with the shift's channel or (`channel` false) a service that authorises none. */
 export async function wireCost(
   browser: Browser,
@@ -143,21 +137,16 @@ export async function wireCost(
   await standIn.post('reset');
   await standIn.post('settings', { channelAuth: channel });
   const { context, page } = await signedInContext(browser, appUrl);
-  const tab = (view: keyof typeof tabButton) =>
-    page
-      .getByRole('navigation')
-      .getByRole('button', { name: tabButton[view], exact: true })
-      .click();
   try {
     const cost = {} as Record<WireView, WireCost>;
     cost['shift tab'] = await idleHour(page);
-    await page.getByRole('button', { name: 'نمایش تمام‌صفحهٔ بارکد کرایه' }).click();
+    await fullScreenButton(page).click();
     await page.getByRole('dialog').waitFor();
     cost['full-screen code'] = await idleHour(page);
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     for (const view of ['passengers tab', 'earnings tab'] as const) {
-      await tab(view);
+      await tabButton(page, view).click();
       cost[view] = await idleHour(page);
     }
     return cost;

@@ -8,7 +8,6 @@ import { AppBackground } from '@velotra/core/src/components/app_background';
 import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
 import { GlassCard } from '@velotra/core/src/components/glass_card';
 import { GlassNavBar } from '@velotra/core/src/components/glass_nav_bar';
-import { Icon } from '@velotra/core/src/components/icon';
 import { ShimmerBox } from '@velotra/core/src/components/shimmer_box';
 import type { AppConfig } from '@velotra/core/src/config/app_config';
 import { tr } from '@velotra/core/src/l10n/app_strings';
@@ -27,7 +26,7 @@ import { TokenStore } from '@velotra/core/src/storage/token_store';
 import { themeProperties } from '@velotra/core/src/theme/app_theme';
 import { Format } from '@velotra/core/src/util/formatters';
 import { renderToStaticMarkup } from 'react-dom/server';
-import '@velotra/core/src/components/nav_symbols';
+import { navItems } from '../src/shell/nav_items';
 import { frameClass } from '../src/shell/signed_in_frame';
 import { TaxiDriverApp } from '../src/shell/taxi_driver_shell';
 import styles from '../src/shell/taxi_driver_shell.module.css';
@@ -58,11 +57,6 @@ async function device(config: AppConfig, code: string): Promise<Container> {
 
 /** The signed-in start before its views load: bars, and a card's shape where the shift will be. */
 function Frame() {
-  const item = (name: 'local_taxi' | 'group' | 'payments', label: string) => ({
-    icon: <Icon name={name} size={21} />,
-    activeIcon: <Icon name={name} filled size={21} />,
-    label,
-  });
   return (
     <AppBackground>
       <div className={styles.body}>
@@ -72,15 +66,7 @@ function Frame() {
           </GlassCard>
         </AppScaffold>
       </div>
-      <GlassNavBar
-        currentIndex={0}
-        onSelect={() => undefined}
-        items={[
-          item('local_taxi', tr('taxi.nav_shift')),
-          item('group', tr('taxi.nav_rides')),
-          item('payments', tr('taxi.nav_earnings')),
-        ]}
-      />
+      <GlassNavBar currentIndex={0} onSelect={() => undefined} items={navItems()} />
     </AppBackground>
   );
 }

@@ -1,17 +1,15 @@
 import { AppBackground } from '@velotra/core/src/components/app_background';
-import { GlassNavBar, type GlassNavItem } from '@velotra/core/src/components/glass_nav_bar';
-import { Icon } from '@velotra/core/src/components/icon';
+import { GlassNavBar } from '@velotra/core/src/components/glass_nav_bar';
 import { LazyView, lazyCode } from '@velotra/core/src/components/lazy_view';
 import { preloadModalViews } from '@velotra/core/src/components/modals';
 import { LoadingView } from '@velotra/core/src/components/progress';
-import { tr } from '@velotra/core/src/l10n/app_strings';
 import type { Container } from '@velotra/core/src/providers/container';
 import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
 import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { TabSwitch, tabIndex } from '../components/tab_switch';
 import { taxiStateProvider, useDriverStateFeed } from '../providers/taxi_providers';
-import '@velotra/core/src/components/nav_symbols';
 import { FareCueBanner } from './fare_cue_banner';
+import { navItems } from './nav_items';
 import styles from './taxi_driver_shell.module.css';
 
 // Each tab's code loads on its first visit; after a failed load, a retry loads it again.
@@ -47,14 +45,6 @@ const TabScreen = memo(function TabScreen(props: { index: number }) {
   return <LazyView code={code} fallback={<LoadingView />} props={{}} />;
 });
 
-function navItem(name: 'local_taxi' | 'group' | 'payments', label: string): GlassNavItem {
-  return {
-    icon: <Icon name={name} size={21} />,
-    activeIcon: <Icon name={name} filled size={21} />,
-    label,
-  };
-}
-
 /**
  * The three tabs under the nav bar; the tab survives a sign-out and sign-in in one run. A tap
  * marks its tab in the nav bar at once, in the tap's own frame; the tab's screen follows as a
@@ -73,11 +63,6 @@ export function SignedInShell(props: { tabIndex: number; onSelect: (index: numbe
   // Loaded once signed in, so the first sheet opens without a wait.
   useEffect(() => preloadModalViews(), []);
   useDriverStateFeed(props.tabIndex === tabIndex.shift);
-  const items: GlassNavItem[] = [
-    navItem('local_taxi', tr('taxi.nav_shift')),
-    navItem('group', tr('taxi.nav_rides')),
-    navItem('payments', tr('taxi.nav_earnings')),
-  ];
   return (
     <AppBackground>
       <div className={styles.body}>
@@ -86,7 +71,7 @@ export function SignedInShell(props: { tabIndex: number; onSelect: (index: numbe
           <TabScreen key={props.tabIndex} index={props.tabIndex} />
         </TabSwitch>
       </div>
-      <GlassNavBar currentIndex={marked} onSelect={select} items={items} />
+      <GlassNavBar currentIndex={marked} onSelect={select} items={navItems()} />
       <FareCueBanner />
     </AppBackground>
   );
