@@ -104,7 +104,7 @@
     const reply = token.then((t) =>
       t === undefined
         ? undefined
-        : fetch(p.api + path, serviceRequest(t, p.city, false)).then(async (r) => ({
+        : fetch(p.api + path, serviceRequest(t, p.city, 'GET', false)).then(async (r) => ({
             status: r.status,
             text: await r.text(),
           })),

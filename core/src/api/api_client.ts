@@ -117,7 +117,12 @@ export class ApiClient {
 async function send(connection: Connection, request: Request): Promise<ApiResult> {
   const token = request.credential ?? (await connection.tokens.read());
   if (connection.ended.aborted) throw ended();
-  const init = serviceRequest(token, connection.citySlug, request.body !== undefined);
+  const init = serviceRequest(
+    token,
+    connection.citySlug,
+    request.method,
+    request.body !== undefined,
+  );
   // Concatenated rather than resolved with `new URL`, so the path is taken as given.
   const query = request.query ? `?${request.query}` : '';
   const early =
@@ -130,7 +135,6 @@ async function send(connection: Connection, request: Request): Promise<ApiResult
       `${connection.baseUrl}${request.path}${query}`,
       {
         ...init,
-        method: request.method,
         body: request.body === undefined ? undefined : JSON.stringify(request.body),
       },
       connection,

@@ -11,20 +11,24 @@ export const apiBasePath = '/api/v1';
  */
 export const firstRequests = { me: '/auth/me', driverState: '/taxi/driver/state' } as const;
 
-/** The headers and fetch options of a request to the service. */
+/** The method, headers and fetch options of a request to the service. */
 export function serviceRequest(
   token: string | undefined,
   city: string,
+  method: string,
   hasBody: boolean,
-): { headers: Record<string, string>; cache: RequestCache } {
+): { method: string; headers: Record<string, string>; cache: RequestCache } {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   headers['X-City'] = city;
   // The service words its messages in Persian whatever the display language is.
   headers['X-Locale'] = 'fa';
   if (hasBody) headers['Content-Type'] = 'application/json';
-  // Past the browser's cache: a reply kept there may be another driver's (the cache keys by
-  // address, not by credential), and a request there waits behind one to the same address still
-  // in flight, so a retry could not get by a reply that hangs.
-  return { headers, cache: 'no-store' };
+  // A read goes past the browser's cache: a reply kept there may be another driver's (the cache
+  // keys by address, not by credential), and a read there waits behind one to the same address
+  // still in flight, so a retry could not get by a reply that hangs. A write is never answered
+  // from the cache nor waits in it, and only outside `no-store` does the browser keep the
+  // service's permission for these headers (its preflight) instead of asking before each one:
+  // that is one round trip less for every position report.
+  return { method, headers, cache: method === 'GET' ? 'no-store' : 'default' };
 }

@@ -41,8 +41,7 @@ export function channelAuthorizer(
     let body: unknown;
     try {
       response = await fetch(url, {
-        ...serviceRequest(token, config.citySlug, true),
-        method: 'POST',
+        ...serviceRequest(token, config.citySlug, 'POST', true),
         body: JSON.stringify({ socket_id: socketId, channel_name: channel }),
         signal: AbortSignal.any([signal, AbortSignal.timeout(deadlineMs)]),
       });
