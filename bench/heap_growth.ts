@@ -1,11 +1,13 @@
 // Whether the app's own objects grow over a shift: a compressed shift (a fare code and a report
-// every second, passengers scanning, rides ended) between two heap snapshots.
+// every second, passengers scanning, rides ended) across heap snapshots.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { type StandIn, signedInContext, tabButton } from './driver';
 
 const warmUpMs = 20_000;
-const shiftMs = 150_000;
+const shiftMs = 210_000;
 const rideEvery = 30_000;
+// Snapshots on each side whose least is taken.
+const floorOf = 3;
 
 // JavaScript values the app makes; compiled code, hidden internals and shapes are the engine's.
 const ownTypes = new Set([
@@ -82,9 +84,18 @@ export async function heapGrowth(
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
+    // Every path of the loop once before the first snapshot: what is made once (the dialog's
+    // and the passengers tab's code, the test driver's own helpers in the page) is not growth.
+    await standIn.post('scan', {});
     await page.waitForTimeout(warmUpMs);
-    const reportsBefore = await reports(standIn);
-    const before = await ownBytes(cdp);
+    await endOneRide(page);
+    // A snapshot after each ride. One snapshot may catch what React still holds of the tab it
+    // just left (some 15 KiB, let go at a later commit), another not; a leak raises the floor,
+    // so growth is the floor of the last snapshots over the floor of the first.
+    const samples: { at: number; bytes: number; reports: number }[] = [];
+    const sample = async () =>
+      samples.push({ at: Date.now(), bytes: await ownBytes(cdp), reports: await reports(standIn) });
+    await sample();
     const started = Date.now();
     while (Date.now() - started < shiftMs) {
       await standIn.post('scan', {});
@@ -92,12 +103,17 @@ export async function heapGrowth(
       await standIn.post('scan', {});
       await page.waitForTimeout(rideEvery / 2);
       await endOneRide(page);
+      await sample();
     }
-    const after = await ownBytes(cdp);
+    const side = Math.min(floorOf, Math.floor(samples.length / 2));
+    const first = samples.slice(0, side);
+    const last = samples.slice(-side);
+    const floor = (some: typeof samples) => Math.min(...some.map((s) => s.bytes));
+    const mid = (some: typeof samples) => some[Math.floor(some.length / 2)];
     return {
-      bytes: after - before,
-      rotations: (Date.now() - started) / 1000,
-      reports: (await reports(standIn)) - reportsBefore,
+      bytes: floor(last) - floor(first),
+      rotations: (mid(last).at - mid(first).at) / 1000,
+      reports: mid(last).reports - mid(first).reports,
     };
   } finally {
     await context.close();
