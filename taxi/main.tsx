@@ -1,3 +1,4 @@
+import { pageScreenShown } from '@velotra/core/src/app/page_screens';
 import { AppConfig } from '@velotra/core/src/config/app_config';
 import { applySystemUi } from '@velotra/core/src/platform/system_ui';
 import { Container, ContainerScope, overrideWith } from '@velotra/core/src/providers/container';
@@ -9,7 +10,7 @@ import {
 } from '@velotra/core/src/providers/core_providers';
 import { applyTheme } from '@velotra/core/src/theme/app_theme';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { TaxiDriverApp } from './src/shell/taxi_driver_shell';
 
 async function main(): Promise<void> {
@@ -43,13 +44,18 @@ async function main(): Promise<void> {
   // The first frame is drawn in the stored language: a switch after it would redraw the whole
   // tree, showing Persian first and dropping whatever the driver had begun to type.
   await container.read(localeProvider).ready;
-  createRoot(root).render(
+  const app = (
     <StrictMode>
       <ContainerScope container={container}>
         <TaxiDriverApp />
       </ContainerScope>
-    </StrictMode>,
+    </StrictMode>
   );
+  // The page's own first screen is taken over as it stands, not drawn again: no node is new (a
+  // new one would be a later largest paint) and what was typed stays where it is. Where the app
+  // draws something else (the stored credential was refused meanwhile), React draws it anew.
+  if (pageScreenShown(root)) hydrateRoot(root, app, { onRecoverableError: () => undefined });
+  else createRoot(root).render(app);
   // Its own chunk: registering the worker is not needed to draw the first screen.
   if (import.meta.env.PROD) {
     void import('./src/shell/app_update').then((m) => m.offerUpdates());

@@ -28,13 +28,14 @@
       page.dir = screen.dir;
       root.append(screen);
       if (!id.startsWith(p.screens.signIn)) return;
-      // A tap on its button, or the keyboard's Enter, is kept for the app to carry out.
+      // A tap on its button, or the keyboard's Enter, is kept for the app to carry out, until
+      // the app has taken the screen over (and removed the mark).
       const sent = (event) => {
         const field = event.type === 'keydown' && event.key === 'Enter';
         const button = event.type === 'click' && event.target.closest('button');
-        if (!field && !button) return;
-        screen.setAttribute(p.screens.sent, '');
-        for (const b of screen.querySelectorAll('button')) b.disabled = true;
+        if ((field || button) && screen.hasAttribute(p.screens.mark)) {
+          screen.setAttribute(p.screens.sent, '');
+        }
       };
       screen.addEventListener('click', sent);
       screen.addEventListener('keydown', sent);

@@ -50,11 +50,13 @@ for (const { code, dir, title, other } of languages) {
     const field = app.locator('#otp-mobile');
     const before = await field.boundingBox();
     await field.pressSequentially('0912');
+    await field.evaluate((el) => Object.assign(el, { fromThePage: true }));
 
     release();
     await expect(pageScreen(app)).toHaveCount(0);
-    // The app's own field, in the same place, with the digits typed before it came.
+    // Taken over, not drawn again: the page's own field, in the same place, with its digits.
     await expect(field).toHaveValue('0912');
+    expect(await field.evaluate((el) => 'fromThePage' in el)).toBe(true);
     expect(await field.boundingBox()).toEqual(before);
     await expect(field).toBeFocused();
     await field.pressSequentially(demoMobile.slice(4));
@@ -68,7 +70,7 @@ test('a number sent from the page’s own screen is sent once the app arrives', 
   await app.goto('/', { waitUntil: 'commit' });
   await pageScreen(app).locator('#otp-mobile').fill(demoMobile);
   await pageScreen(app).getByRole('button').click();
-  await expect(pageScreen(app).getByRole('button')).toBeDisabled();
+  await expect(pageScreen(app)).toHaveAttribute('data-sent', '');
   release();
   await expect(app.getByText(/کد آزمایشی/)).toBeVisible();
 });

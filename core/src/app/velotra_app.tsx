@@ -1,9 +1,10 @@
-import { type ReactNode, useLayoutEffect } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect } from 'react';
 import { ErrorBoundary } from '../components/error_boundary';
 import { ModalHost } from '../components/modals';
 import { ContainerScope, useContainer, useValue } from '../providers/container';
 import { authControllerProvider, localeProvider } from '../providers/core_providers';
 import { Format } from '../util/formatters';
+import { releasePageScreen } from './page_screens';
 
 const reload = () => window.location.reload();
 
@@ -21,6 +22,8 @@ export function VelotraApp(props: { title: () => string; home: ReactNode }) {
   // Right to left for every language but English.
   const dir = code === 'en' ? 'ltr' : 'rtl';
   const { title } = props;
+  // Drawn: the page's own first screen, if it showed one, is this tree's now.
+  useEffect(() => releasePageScreen(), []);
   useLayoutEffect(() => {
     const html = document.documentElement;
     html.lang = code;
