@@ -3,9 +3,11 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { type StandIn, signedInContext, tabButton } from './driver';
 
-const warmUpMs = 20_000;
+const warmUpMs = 10_000;
 const shiftMs = 210_000;
 const rideEvery = 30_000;
+// The stand-in's list of recent rides holds this many.
+const recentRides = 20;
 // Snapshots on each side whose least is taken.
 const floorOf = 3;
 
@@ -70,6 +72,8 @@ export interface HeapGrowth {
   bytes: number;
   rotations: number;
   reports: number;
+  /** Each snapshot's bytes, in order. */
+  samples: number[];
 }
 
 export async function heapGrowth(
@@ -84,11 +88,20 @@ export async function heapGrowth(
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
-    // Every path of the loop once before the first snapshot: what is made once (the dialog's
-    // and the passengers tab's code, the test driver's own helpers in the page) is not growth.
-    await standIn.post('scan', {});
+    // One passenger on and one off a ride: as many aboard at each snapshot.
+    const ride = async () => {
+      await standIn.post('scan', {});
+      await page.waitForTimeout(rideEvery);
+      await endOneRide(page);
+    };
+    // Before the first snapshot: the service's list of recent rides full (what the service
+    // says grows is not the app's growth) and a ride of the loop once, so that what is made
+    // once (the dialog's and the passengers tab's code, the test driver's helpers in the page)
+    // is made.
+    for (let i = 0; i < recentRides; i++) await standIn.post('scan', {});
     await page.waitForTimeout(warmUpMs);
     await endOneRide(page);
+    await ride();
     // A snapshot after each ride. One snapshot may catch what React still holds of the tab it
     // just left (some 15 KiB, let go at a later commit), another not; a leak raises the floor,
     // so growth is the floor of the last snapshots over the floor of the first.
@@ -98,11 +111,7 @@ export async function heapGrowth(
     await sample();
     const started = Date.now();
     while (Date.now() - started < shiftMs) {
-      await standIn.post('scan', {});
-      await page.waitForTimeout(rideEvery / 2);
-      await standIn.post('scan', {});
-      await page.waitForTimeout(rideEvery / 2);
-      await endOneRide(page);
+      await ride();
       await sample();
     }
     const side = Math.min(floorOf, Math.floor(samples.length / 2));
@@ -114,6 +123,7 @@ export async function heapGrowth(
       bytes: floor(last) - floor(first),
       rotations: (mid(last).at - mid(first).at) / 1000,
       reports: mid(last).reports - mid(first).reports,
+      samples: samples.map((s) => s.bytes),
     };
   } finally {
     await context.close();

@@ -357,7 +357,7 @@ async function heapFigures({ app, browser, standIn, notes }: Bench): Promise<voi
   }
 
   notes.push(
-    `heap: ${heap.rotations.toFixed(0)} rotations, ${heap.reports} reports, ${kib(heap.bytes).toFixed(1)} KiB in all`,
+    `heap: ${heap.rotations.toFixed(0)} rotations, ${heap.reports} reports, ${kib(heap.bytes).toFixed(1)} KiB in all; snapshots ${heap.samples.map((b) => kib(b).toFixed(0)).join(', ')} KiB`,
   );
 }
 
