@@ -29,13 +29,14 @@
       root.append(screen);
       if (!id.startsWith(p.screens.signIn)) return;
       // A tap on its button, or the keyboard's Enter, is kept for the app to carry out, until
-      // the app has taken the screen over (and removed the mark).
+      // the app has taken the screen over (and removed the mark); the buttons show it is taken
+      // until then (the app enables them again as it takes the screen over).
       const sent = (event) => {
         const field = event.type === 'keydown' && event.key === 'Enter';
         const button = event.type === 'click' && event.target.closest('button');
-        if ((field || button) && screen.hasAttribute(p.screens.mark)) {
-          screen.setAttribute(p.screens.sent, '');
-        }
+        if ((!field && !button) || !screen.hasAttribute(p.screens.mark)) return;
+        screen.setAttribute(p.screens.sent, '');
+        for (const b of screen.querySelectorAll('button')) b.disabled = true;
       };
       screen.addEventListener('click', sent);
       screen.addEventListener('keydown', sent);

@@ -66,12 +66,24 @@ for (const { code, dir, title, other } of languages) {
 }
 
 test('a number sent from the page’s own screen is sent once the app arrives', async ({ app }) => {
-  const release = await holdAppCode(app);
-  await app.goto('/', { waitUntil: 'commit' });
-  await pageScreen(app).locator('#otp-mobile').fill(demoMobile);
-  await pageScreen(app).getByRole('button').click();
-  await expect(pageScreen(app)).toHaveAttribute('data-sent', '');
-  release();
+  for (const [typed, then] of [
+    [demoMobile, app.getByText(/کد آزمایشی/)],
+    // Refused before any request: the button is the driver's again, to send a mended number.
+    ['0912', app.getByText('شماره موبایل وارد شده معتبر نیست.')],
+  ] as const) {
+    const release = await holdAppCode(app);
+    await app.goto('/', { waitUntil: 'commit' });
+    await pageScreen(app).locator('#otp-mobile').fill(typed);
+    await pageScreen(app).getByRole('button').click();
+    await expect(pageScreen(app).getByRole('button')).toBeDisabled();
+    release();
+    await expect(then).toBeVisible();
+    await expect(pageScreen(app)).toHaveCount(0);
+    await app.unrouteAll();
+  }
+  await expect(app.getByRole('button', { name: 'دریافت کد تأیید' })).toBeEnabled();
+  await app.locator('#otp-mobile').fill(demoMobile);
+  await app.getByRole('button', { name: 'دریافت کد تأیید' }).click();
   await expect(app.getByText(/کد آزمایشی/)).toBeVisible();
 });
 

@@ -35,9 +35,18 @@ export function pageScreenShown(root: ParentNode): boolean {
   return pageScreen(root) !== null;
 }
 
-/** Once the app has taken the page's screen over: it is the app's, and the page lets it be. */
+/**
+ * Once the app has taken the page's screen over: it is the app's, and the page lets it be. The
+ * buttons the page disabled on a press are enabled again, as the app drew them: taking a screen
+ * over leaves an attribute that differs from the app's as it is, so a number refused before any
+ * request would otherwise leave the driver no button to press.
+ */
 export function releasePageScreen(): void {
   const screen = pageScreen();
-  screen?.removeAttribute(pageScreenMark);
-  screen?.removeAttribute(pageScreenSent);
+  if (!screen) return;
+  if (screen.hasAttribute(pageScreenSent)) {
+    for (const button of screen.querySelectorAll('button')) button.disabled = false;
+  }
+  screen.removeAttribute(pageScreenMark);
+  screen.removeAttribute(pageScreenSent);
 }
