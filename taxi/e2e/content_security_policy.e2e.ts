@@ -78,7 +78,9 @@ test.describe('the Content Security Policy over a working day', () => {
     expect(await app.evaluate(() => getComputedStyle(document.documentElement).overflow)).toBe(
       'hidden',
     );
-    // A short drag springs back; a long one takes the sheet away, and sends nothing.
+    // A short drag springs back; a long one takes the sheet away, and sends nothing. Measured
+    // where the sheet rests, once its opening has run (on a busy machine it is still moving).
+    await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const top = await topOf(sheet);
     await drag(cdp, 195, top + 30, top + 60);
     await expect.poll(() => topOf(sheet)).toBe(top);
