@@ -42,8 +42,11 @@ test.describe('the install offer', () => {
       await app.goto('/');
       await expect(app.locator('#otp-mobile')).toBeVisible();
       await expect(app.getByText(offerText)).toHaveCount(0);
+      const before = await app.locator('#otp-mobile').boundingBox();
       await offerInstall(app);
       await expect(app.getByText(offerText)).toBeVisible();
+      // It hangs below the centred form instead of pushing it up.
+      expect(await app.locator('#otp-mobile').boundingBox()).toEqual(before);
       await shoot(app, `install-offer-sign-in-${lang}`);
 
       await installButton(app).click();
@@ -106,10 +109,23 @@ test.describe('on iOS Safari', () => {
   for (const lang of ['fa', 'en'] as const) {
     test(`one line says how to add the app to the home screen (${lang})`, async ({ app }) => {
       if (lang === 'en') await storeLanguage(app, 'en');
+      await app.addInitScript(() => {
+        const page = window as unknown as { shifted: number };
+        page.shifted = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries())
+            page.shifted += (e as unknown as { value: number }).value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
       await app.goto('/');
       await expect(
         app.getByText(lang === 'fa' ? /افزودن به صفحهٔ اصلی/ : /Add to Home Screen/),
       ).toBeVisible();
+      // The page's own first screen has no hint; the app's adds it without moving the form.
+      await app.waitForTimeout(500);
+      expect(
+        await app.evaluate(() => (window as unknown as { shifted: number }).shifted),
+      ).toBeLessThan(0.01);
       await expect(installButton(app)).toHaveCount(0);
       await shoot(app, `install-hint-ios-${lang}`);
     });

@@ -234,12 +234,14 @@ export function OtpLoginView(props: OtpLoginViewProps) {
           <GlassCard highlighted padding={20}>
             {codeSent ? codeStep : mobileStep}
           </GlassCard>
-          {shownError !== undefined && (
-            <p role="alert" className={styles.error}>
-              {shownError}
-            </p>
-          )}
-          {props.footer}
+          <div className={styles.below}>
+            {shownError !== undefined && (
+              <p role="alert" className={styles.error}>
+                {shownError}
+              </p>
+            )}
+            {props.footer}
+          </div>
         </div>
       </main>
     </AppBackground>
