@@ -1,4 +1,13 @@
-import { control, expect, signIn, test } from './fixtures';
+import {
+  control,
+  expect,
+  issuedToken,
+  onTheRoad,
+  readFareCode,
+  signIn,
+  startLineShift,
+  test,
+} from './fixtures';
 
 const secondMobile = '09121234570';
 const firstName = 'رضا محمدی';
@@ -21,6 +30,33 @@ test('behind a service that marks replies cacheable, a reload never shows the dr
   await app.reload();
   await expect(app.getByText(secondName)).toBeVisible();
   await expect(app.getByText(firstName)).toHaveCount(0);
+});
+
+test.describe('a service that turns its replies cacheable mid-shift', () => {
+  test.use(onTheRoad);
+
+  test('the fare code still turns over: no read is answered by a kept reply', async ({ app }) => {
+    // Codes of four seconds: the card asks for a fresh state every few seconds.
+    await control.post('settings', { rotationSeconds: 4 });
+    await app.goto('/');
+    await signIn(app);
+    await startLineShift(app);
+    await expect.poll(() => readFareCode(app), { timeout: 15_000 }).toBe(await issuedToken());
+    // Reads of the state now go by the browser's cache; from here on its replies say "keep me".
+    await control.post('settings', { cacheableReplies: true });
+    // Each code shown is the one in force, and they keep turning over.
+    const shown = new Set<string>();
+    await expect
+      .poll(
+        async () => {
+          const code = await readFareCode(app).catch(() => undefined);
+          if (code !== undefined && code === (await issuedToken())) shown.add(code);
+          return shown.size;
+        },
+        { timeout: 20_000 },
+      )
+      .toBeGreaterThanOrEqual(3);
+  });
 });
 
 test.describe('a phone that keeps nothing', () => {

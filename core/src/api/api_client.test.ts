@@ -259,6 +259,45 @@ describe('ApiClient requests', () => {
   });
 });
 
+describe('ApiClient reads and the browser cache', () => {
+  it('reloads a first read, one after a lasting reply, with another credential, or beside one in flight', async () => {
+    const { client, tokens } = await setup('1|a');
+    const modes: (string | undefined)[] = [];
+    const fetching = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      modes.push(init?.cache);
+      return fetching(input, init);
+    });
+    try {
+      let headers: Record<string, string> = {};
+      reply = (res) => res.writeHead(200, headers).end('{"success":true}');
+      await client.get('/s');
+      await client.get('/s');
+      await client.post('/w');
+      headers = { 'Cache-Control': 'private, max-age=600' };
+      await client.get('/s');
+      await client.get('/s');
+      headers = {};
+      await client.get('/s');
+      await client.get('/other');
+      await tokens.write('2|b', []);
+      await client.get('/s');
+      await client.get('/s');
+      await Promise.all([client.get('/s'), client.get('/s')]);
+      expect(modes).toEqual(
+        [
+          ['reload', 'default', 'default'],
+          ['default', 'reload', 'reload'],
+          ['reload', 'reload', 'default'],
+          ['default', 'reload'],
+        ].flat(),
+      );
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
 describe('ApiClient transport failures', () => {
   it('no reply headers within connect + send is "no response"', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

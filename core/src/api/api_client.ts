@@ -4,6 +4,7 @@ import { DecodingError, isJsonObject, type JsonObject } from '../models/json_rea
 import type { TokenStore } from '../storage/token_store';
 import { ApiException, NetworkException } from './api_exception';
 import { type EarlyReply, takeEarlyReply } from './early_replies';
+import { CachedReads } from './read_cache';
 import { apiBasePath, serviceRequest } from './request_options';
 
 /** An unwrapped success reply. */
@@ -68,6 +69,7 @@ interface Connection {
   readonly onUnauthorized: () => void;
   /** Aborted when the client is disposed. */
   readonly ended: AbortSignal;
+  readonly reads: CachedReads;
 }
 
 /** What a request of a disposed client ends with; its session is over, so nobody shows it. */
@@ -89,6 +91,7 @@ export class ApiClient {
       timeouts: { ...defaultTimeouts, ...timeouts },
       onUnauthorized: () => this.onUnauthorized?.(),
       ended: this.#end.signal,
+      reads: new CachedReads(),
     };
   }
 
@@ -117,14 +120,17 @@ export class ApiClient {
 async function send(connection: Connection, request: Request): Promise<ApiResult> {
   const token = request.credential ?? (await connection.tokens.read());
   if (connection.ended.aborted) throw ended();
+  // Concatenated rather than resolved with `new URL`, so the path is taken as given.
+  const query = request.query ? `?${request.query}` : '';
+  const url = `${connection.baseUrl}${request.path}${query}`;
+  const read = request.method === 'GET' ? `${token ?? ''} ${url}` : undefined;
   const init = serviceRequest(
     token,
     connection.citySlug,
     request.method,
     request.body !== undefined,
+    read !== undefined && connection.reads.mayUseCache(read),
   );
-  // Concatenated rather than resolved with `new URL`, so the path is taken as given.
-  const query = request.query ? `?${request.query}` : '';
   const early =
     request.method === 'GET' && query === '' && token !== undefined && !request.credential
       ? takeEarlyReply(request.path, token)
@@ -132,12 +138,13 @@ async function send(connection: Connection, request: Request): Promise<ApiResult
   const { status, text } =
     (early && (await earlyExchange(early, connection.timeouts))) ??
     (await exchange(
-      `${connection.baseUrl}${request.path}${query}`,
+      url,
       {
         ...init,
         body: request.body === undefined ? undefined : JSON.stringify(request.body),
       },
       connection,
+      read,
     ));
   if (connection.ended.aborted) throw ended();
   // A refusal of a credential given by the caller is no news about the stored one.
@@ -175,14 +182,17 @@ async function exchange(
   url: string,
   init: RequestInit,
   connection: Connection,
+  read: string | undefined,
 ): Promise<{ status: number; text: string }> {
   const { timeouts } = connection;
   const controller = new AbortController();
   const cut = () => controller.abort();
   connection.ended.addEventListener('abort', cut);
   let timer = setTimeout(cut, timeouts.connect + timeouts.send);
+  const readEnded = read === undefined ? undefined : connection.reads.begin(read);
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
+    if (read !== undefined) connection.reads.learn(read, response.headers);
     clearTimeout(timer);
     timer = setTimeout(cut, timeouts.receive);
     return { status: response.status, text: await response.text() };
@@ -194,6 +204,7 @@ async function exchange(
     throw error;
   } finally {
     clearTimeout(timer);
+    readEnded?.();
     connection.ended.removeEventListener('abort', cut);
   }
 }

@@ -11,12 +11,16 @@ export const apiBasePath = '/api/v1';
  */
 export const firstRequests = { me: '/auth/me', driverState: '/taxi/driver/state' } as const;
 
-/** The method, headers and fetch options of a request to the service. */
+/**
+ * The method, headers and fetch options of a request to the service. `throughCache`: a read
+ * that may go through the browser's cache (see `read_cache`); every other read reloads.
+ */
 export function serviceRequest(
   token: string | undefined,
   city: string,
   method: string,
   hasBody: boolean,
+  throughCache = false,
 ): { method: string; headers: Record<string, string>; cache: RequestCache } {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
@@ -24,11 +28,11 @@ export function serviceRequest(
   // The service words its messages in Persian whatever the display language is.
   headers['X-Locale'] = 'fa';
   if (hasBody) headers['Content-Type'] = 'application/json';
-  // A read goes past the browser's cache: a reply kept there may be another driver's (the cache
-  // keys by address, not by credential), and a read there waits behind one to the same address
-  // still in flight, so a retry could not get by a reply that hangs. A write is never answered
-  // from the cache nor waits in it, and only outside `no-store` does the browser keep the
-  // service's permission for these headers (its preflight) instead of asking before each one:
-  // that is one round trip less for every position report.
-  return { method, headers, cache: method === 'GET' ? 'no-store' : 'default' };
+  // A reloaded read is never answered from the cache, where a reply may be another driver's (it
+  // keys by address, not by credential), and never waits there behind one still in flight. A
+  // write is never answered from the cache nor waits in it. Only outside `reload` and
+  // `no-store` does the browser keep the service's permission for these headers (its
+  // preflight) instead of asking before each request: one round trip less for each.
+  const cache = method !== 'GET' || throughCache ? 'default' : 'reload';
+  return { method, headers, cache };
 }
