@@ -72,6 +72,16 @@ test.describe('with location permission', () => {
     await expect.poll(() => readFareCode(app)).toBe(await issuedToken());
     await app.screenshot({ path: 'test-results/screens/shift-line-fa.png' });
 
+    // From here on, counts each moment a fare code is on screen without its modules.
+    await app.evaluate(() => {
+      const page = window as unknown as { emptyCodes: number };
+      page.emptyCodes = 0;
+      new MutationObserver(() => {
+        for (const code of document.querySelectorAll('svg[aria-label="بارکد کرایه"]')) {
+          if (!code.querySelector('path')) page.emptyCodes++;
+        }
+      }).observe(document.body, { subtree: true, childList: true });
+    });
     // A shorter rotation re-issues the code at once; the card takes the new one before long,
     // and from then on asks for each next code by itself as the shown one runs out.
     const first = await issuedToken();
@@ -84,6 +94,14 @@ test.describe('with location permission', () => {
     const second = await shown();
     await expect(app.getByText(/^اعتبار کد: [۰-۶] ثانیه$/)).toBeVisible();
     await expect.poll(async () => (await shown()) ?? second, { timeout: 20_000 }).not.toBe(second);
+    // Each new code, and the full-screen view as it opens, is drawn in the frame it comes in.
+    await app.getByRole('button', { name: 'نمایش تمام‌صفحهٔ بارکد کرایه' }).click();
+    await expect(app.getByRole('dialog').getByRole('img', { name: 'بارکد کرایه' })).toBeVisible();
+    await app.keyboard.press('Escape');
+    await expect(app.getByRole('dialog')).toBeHidden();
+    expect(await app.evaluate(() => (window as unknown as { emptyCodes: number }).emptyCodes)).toBe(
+      0,
+    );
   });
 
   test('charter price named, changed and cancelled, then a metered ride runs', async ({ app }) => {

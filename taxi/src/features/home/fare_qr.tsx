@@ -22,18 +22,31 @@ const quietPixels = 10;
 // The encoder is only needed once a shift is open, so it stays out of the first load.
 const encoderChunk = reloadableChunk(() => import('./qr_drawing'));
 let encoder: ReturnType<typeof encoderChunk> | undefined;
+let loaded: Awaited<ReturnType<typeof encoderChunk>> | undefined;
 
 /** The QR drawing module, loaded once; also started early for a shift known to be open. */
 export function loadEncoder(): ReturnType<typeof encoderChunk> {
-  encoder ??= encoderChunk().catch((error: unknown) => {
-    encoder = undefined; // a failed load is tried again on the card's retry
-    throw error;
-  });
+  encoder ??= encoderChunk().then(
+    (module) => {
+      loaded = module;
+      return module;
+    },
+    (error: unknown) => {
+      encoder = undefined; // a failed load is tried again on the card's retry
+      throw error;
+    },
+  );
   return encoder;
 }
 
-async function encode(data: string): Promise<QrDrawing | undefined> {
-  return (await loadEncoder()).drawQr(data);
+// The card and the full-screen view draw the same code: it is encoded once.
+let last: { data: string; drawing: QrDrawing | undefined } | undefined;
+
+/** The drawing of `data` once the encoder is in, undefined (and `false`) before. */
+function drawingOf(data: string): QrDrawing | undefined | false {
+  if (!loaded) return false;
+  if (last?.data !== data) last = { data, drawing: loaded.drawQr(data) };
+  return last.drawing;
 }
 
 /**
@@ -68,22 +81,28 @@ export function SquareMessage(props: {
   );
 }
 
-/** The QR code of `data`, for the white square; drawn again only for new data. */
+/**
+ * The QR code of `data`, for the white square, drawn in the same frame as its data (no empty
+ * square between two codes, nor as the full-screen view opens) once the encoder is in.
+ */
 export const FareQr = memo(function FareQr(props: { data: string; className?: string }) {
   const { data } = props;
-  const [drawn, setDrawn] = useState<{ data: string; drawing?: QrDrawing; failed?: boolean }>();
+  // The data whose encoder did not load (a weak network, or a deployment that replaced it).
+  const [failed, setFailed] = useState<string>();
   const [attempt, setAttempt] = useState(0);
+  const [, setLoaded] = useState(false);
+  const drawing = drawingOf(data);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new `attempt` draws again after a failed load
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new `attempt` loads again after a failed load
   useEffect(() => {
+    if (loaded) return;
     let live = true;
-    encode(data).then(
-      (drawing) => {
-        if (live) setDrawn({ data, drawing });
-      },
-      // The encoder's code did not load (a weak network, or a deployment that replaced it).
+    loadEncoder().then(
       () => {
-        if (live) setDrawn({ data, failed: true });
+        if (live) setLoaded(true);
+      },
+      () => {
+        if (live) setFailed(data);
       },
     );
     return () => {
@@ -91,20 +110,27 @@ export const FareQr = memo(function FareQr(props: { data: string; className?: st
     };
   }, [data, attempt]);
 
-  if (drawn?.data === data && drawn.failed) {
+  if (drawing === false && failed === data) {
     return (
       <SquareMessage text={tr('taxi.fare_code_failed')} role="alert" className={props.className}>
-        <Button variant="outlined" icon="refresh" onClick={() => setAttempt((n) => n + 1)}>
+        <Button
+          variant="outlined"
+          icon="refresh"
+          onClick={() => {
+            setFailed(undefined);
+            setAttempt((n) => n + 1);
+          }}
+        >
           {tr('common.retry')}
         </Button>
       </SquareMessage>
     );
   }
 
-  const drawing = drawn?.data === data ? drawn.drawing : undefined;
+  const shown = drawing || undefined;
   // The quiet margin in module units, so that the modules fill what is left of the square.
-  const quiet = drawing ? (drawing.size * quietPixels) / (qrPixels - 2 * quietPixels) : 0;
-  const box = drawing ? drawing.size + 2 * quiet : 1;
+  const quiet = shown ? (shown.size * quietPixels) / (qrPixels - 2 * quietPixels) : 0;
+  const box = shown ? shown.size + 2 * quiet : 1;
   return (
     <svg
       role="img"
@@ -116,7 +142,7 @@ export const FareQr = memo(function FareQr(props: { data: string; className?: st
       shapeRendering="crispEdges"
       className={cx(styles.qr, props.className)}
     >
-      {drawing && <path d={drawing.path} />}
+      {shown && <path d={shown.path} />}
     </svg>
   );
 });
