@@ -39,6 +39,13 @@ export function startShiftTab(container: Container): void {
 
 const tabs = tabLoaders.map((load) => lazyCode<object>(load));
 
+/**
+ * The shift tab's code, which the shell's own load waits for, so that the shell is drawn with
+ * the tab it opens on at once; a failure is left for the tab to show, with its retry.
+ */
+export const shiftTabLoaded = (): Promise<unknown> =>
+  tabs[tabIndex.shift].load().catch(() => undefined);
+
 /** The selected tab; 0 shift, 1 passengers, anything else earnings. Drawn again only for a new tab. */
 const TabScreen = memo(function TabScreen(props: { index: number }) {
   const code = tabs[Math.min(Math.max(props.index, 0), tabs.length - 1)];

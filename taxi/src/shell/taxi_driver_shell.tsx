@@ -17,7 +17,12 @@ const appTitle = () => tr('taxi.app_name');
 // Everything past the sign-in gate is its own chunk: the sign-in screen's start does not carry
 // the tabs, the query library or the sheets. A stored credential starts loading it at once.
 const signedInChunk = reloadableChunk(() => import('./signed_in_shell'));
-const signedInShell = lazyCode(() => signedInChunk().then((m) => m.SignedInShell));
+const signedInShell = lazyCode(() =>
+  signedInChunk().then(async (m) => {
+    await m.shiftTabLoaded();
+    return m.SignedInShell;
+  }),
+);
 
 export function TaxiDriverApp() {
   return <VelotraApp title={appTitle} home={<TaxiDriverShell />} />;
@@ -66,9 +71,11 @@ function TaxiDriverShell() {
   const requesting = auth.isLoading;
 
   // The session exists while its credential is checked; what is fetched alongside belongs to it.
+  // The shell's code is in by the time the check answers, so it is drawn without suspending.
   const { session } = auth;
   useEffect(() => {
     if (restoring && session) {
+      void signedInShell.load().catch(() => undefined);
       void signedInChunk()
         .then((m) => m.startShiftTab(session))
         .catch(() => undefined);
@@ -76,7 +83,7 @@ function TaxiDriverShell() {
   }, [session, restoring]);
   // Asking for a code: the tabs load while the driver types it.
   useEffect(() => {
-    if (requesting) void signedInChunk().catch(() => undefined);
+    if (requesting) void signedInShell.load().catch(() => undefined);
   }, [requesting]);
 
   if (auth.isRestoring) return <SignedInFrame onSelect={setTabIndex} />;
