@@ -9,7 +9,8 @@ export const budgetKiB = 80;
 /** Follows static imports from the entry through the built chunks. */
 function initialChunks(dist: string): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
+  // The page preloads its entry first; the head script starts it.
+  const entry = /<link rel="modulepreload"[^>]*href="\/([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error('no entry script in index.html');
   const seen = new Set<string>();
   const queue = [entry];

@@ -5,7 +5,9 @@
 // fits, from the page's templates: the signed-in frame with a credential, else the sign-in
 // screen, in the stored language. With a credential it also asks the service who it belongs to
 // and for the driver state, and fetches the shift tab's files, all while the app's own code is
-// still on its way; the app takes the replies (core/src/api/early_replies).
+// still on its way; the app takes the replies (core/src/api/early_replies). It starts the app's
+// code itself (the page only preloads it), once the page is parsed and the requests are out:
+// running that code holds the main thread for a while, and the store's answers would wait.
 (function earlyStart(p, unseal, serviceRequest) {
   const page = document.documentElement;
   for (const [name, value] of p.theme) page.style.setProperty(name, value);
@@ -15,6 +17,32 @@
   } catch {
     // No local storage: the app looks for no credential either.
   }
+  const whenParsed = (then) => {
+    if (document.readyState === 'loading') {
+      document.addEventListener('readystatechange', then, { once: true });
+    } else then();
+  };
+  let started = false;
+  const startApp = () => {
+    if (started) return;
+    started = true;
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = p.entry;
+    document.head.append(script);
+  };
+  // Parsed, and with a credential marked its requests on their way (or the store taking too
+  // long: the app reads it again itself).
+  let waitingFor = marked ? 2 : 1;
+  const ready = () => {
+    waitingFor -= 1;
+    if (waitingFor === 0) startApp();
+  };
+  whenParsed(() => {
+    ready();
+    setTimeout(startApp, p.startWithinMs);
+  });
   // Once the page is parsed, and before the app's code runs, unless the app has drawn already.
   const show = (wanted, fallback) => {
     const put = () => {
@@ -41,9 +69,7 @@
       screen.addEventListener('click', sent);
       screen.addEventListener('keydown', sent);
     };
-    if (document.readyState === 'loading') {
-      document.addEventListener('readystatechange', put, { once: true });
-    } else put();
+    whenParsed(put);
   };
   const ask = (request) =>
     new Promise((resolve, reject) => {
@@ -115,6 +141,8 @@
     reply.catch(() => undefined);
     replies.set(path, reply);
   }
+  // After the requests' own steps above: they have gone out by then.
+  token.then(ready, ready);
   const early = {
     take(path, sentWith) {
       const reply = replies.get(path);

@@ -28,12 +28,22 @@ const server = loopbackServer(
 
 const marks = new Map<string, string>();
 const links: { rel: string; href: string; as?: string }[] = [];
+/** The app's code as the script started it, with the requests it had sent by then. */
+const started: { type: string; src: string; sentBefore: number }[] = [];
+let sent = 0;
 const page = globalThis as Record<string, unknown>;
 
 beforeEach(() => {
   refuse = false;
   marks.clear();
   links.length = 0;
+  started.length = 0;
+  sent = 0;
+  const fetching = globalThis.fetch;
+  vi.stubGlobal('fetch', (...args: Parameters<typeof fetch>) => {
+    sent += 1;
+    return fetching(...args);
+  });
   vi.stubGlobal('localStorage', {
     getItem: (k: string) => marks.get(k) ?? null,
     setItem: (k: string, v: string) => marks.set(k, v),
@@ -44,7 +54,13 @@ beforeEach(() => {
   vi.stubGlobal('indexedDB', new IDBFactory());
   vi.stubGlobal('document', {
     createElement: () => ({}),
-    head: { append: (link: { rel: string; href: string; as?: string }) => links.push(link) },
+    head: {
+      append: (el: { rel: string; href: string; type?: string; src?: string }) => {
+        if (el.type === 'module')
+          started.push({ type: el.type, src: el.src ?? '', sentBefore: sent });
+        else links.push(el);
+      },
+    },
     documentElement: { style: { setProperty: () => undefined } },
     readyState: 'complete',
     getElementById: () => null,
@@ -60,6 +76,7 @@ function runHeadScript(): void {
   const script = earlyStartScript(
     earlyStartParameters(
       AppConfig.fromEnvironment({ VITE_API_ORIGIN: server.origin }),
+      '/assets/index.js',
       [['modulepreload', '/assets/shift.js']],
       [],
     ),
@@ -91,6 +108,8 @@ describe('the head script', () => {
     runHeadScript();
     await bothAsked();
     expect(links).toEqual([{ rel: 'modulepreload', href: '/assets/shift.js', crossOrigin: '' }]);
+    // The app's code is started once, after both requests went out.
+    expect(started).toEqual([{ type: 'module', src: '/assets/index.js', sentBefore: 2 }]);
     expect(server.seen).toEqual([
       { route: 'GET /auth/me', auth: 'Bearer 7|secret' },
       { route: 'GET /taxi/driver/state', auth: 'Bearer 7|secret' },
@@ -139,6 +158,7 @@ describe('the head script', () => {
     await settle();
     expect(server.seen).toEqual([]);
     expect(links).toEqual([]);
+    expect(started.map((s) => s.sentBefore)).toEqual([0, 0]);
     expect(await indexedDB.databases()).toEqual([]);
     // The secure store still makes its database with its table afterwards.
     const store = new WebSecureStore();

@@ -39,12 +39,16 @@ export type Preload = [rel: 'modulepreload' | 'preload', href: string, as?: 'sty
  */
 export function earlyStartParameters(
   config: AppConfig,
+  entry: string,
   preload: readonly Preload[],
   theme: FirstScreens['theme'],
 ) {
   return {
     theme,
     root: 'root',
+    entry,
+    // Started this long after the page is parsed at the latest, the store read or not.
+    startWithinMs: 1000,
     screens: {
       signIn: pageScreenIds.signIn(''),
       frame: pageScreenIds.frame(''),
@@ -125,18 +129,20 @@ export function earlyStartPlugin(): Plugin {
         const page = bundle['index.html'];
         if (!config || page?.type !== 'asset') return;
         const drawn = await drawFirstScreens(root, config);
-        const script = earlyStartScript(
-          earlyStartParameters(config, signedInFiles(bundle, signedInStart), drawn.theme),
-        );
         const html = String(page.source);
-        const entry = /<script type="module"[^>]*><\/script>/i.exec(html);
+        const entry = /<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>/i.exec(html);
         if (!entry) throw new Error('No entry script in the built page.');
+        const script = earlyStartScript(
+          earlyStartParameters(config, entry[1], signedInFiles(bundle, signedInStart), drawn.theme),
+        );
         const { font, templates } = firstScreenMarkup(drawn, bundle);
         // The font first: the first screen's text waits for it, the first screen not for the
-        // entry. The head script right after the entry, so the entry is asked for before it runs.
+        // entry. The entry is only preloaded, asked for before the head script runs, which
+        // starts it.
         const withScript = html.replace(
           entry[0],
-          () => `${font}\n    ${entry[0]}\n    <script>${script}</script>`,
+          () =>
+            `${font}\n    <link rel="modulepreload" crossorigin href="${entry[1]}">\n    <script>${script}</script>`,
         );
         // The screens' templates close the head: the script shows one once the page is parsed.
         page.source = inlineEntryStyles(withScript, bundle).replace(
