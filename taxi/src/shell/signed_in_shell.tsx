@@ -23,12 +23,12 @@ const tabLoaders = [
 ];
 
 /**
- * While a stored session is being checked, the shift tab's files, its driver state (asked with
- * the same credential; a refusal signs out as the check would) and, with a shift open, the QR
- * encoder are fetched alongside, instead of one after the other once the check has answered.
+ * While a stored session is being checked, the shift tab's driver state (asked with the same
+ * credential; a refusal signs out as the check would) and, with a shift open, the QR encoder are
+ * fetched alongside, instead of one after the other once the check has answered; the tab's code
+ * comes with the shell's own load (`shiftTabLoaded`).
  */
 export function startShiftTab(container: Container): void {
-  void homeChunk().catch(() => undefined);
   void container
     .fetch(taxiStateProvider)
     .then(async (state) => {
