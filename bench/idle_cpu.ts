@@ -125,11 +125,12 @@ export async function idleShiftTab(browser: Browser, appUrl: string): Promise<Id
   }
 }
 
-export async function idleBarePage(browser: Browser, bareUrl: string): Promise<IdleShare> {
+/** The main thread's share on one of the bare pages (`pageUrl` is the page's own address). */
+export async function idleBarePage(browser: Browser, pageUrl: string): Promise<IdleShare> {
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
-    await page.goto(`${bareUrl}/`);
+    await page.goto(pageUrl);
     await page.locator('#field').waitFor();
     return await busyShare(page);
   } finally {

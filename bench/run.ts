@@ -317,7 +317,7 @@ async function idleFigures({ app, bare, browser, standIn, notes }: Bench): Promi
   await standIn.post('reset');
   const idleApp = await idleShiftTab(browser, app.url);
   const ticking = await idleBarePage(browser, `${bare.url}/ticking.html`);
-  const idleBare = await idleBarePage(browser, bare.url);
+  const idleBare = await idleBarePage(browser, `${bare.url}/`);
   row(
     'idle main thread, shift open, CPU rate 1',
     `${idleApp.percent.toFixed(2)} %`,
