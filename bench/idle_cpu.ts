@@ -125,14 +125,25 @@ export async function idleShiftTab(browser: Browser, appUrl: string): Promise<Id
   }
 }
 
-/** The main thread's share on one of the bare pages (`pageUrl` is the page's own address). */
-export async function idleBarePage(browser: Browser, pageUrl: string): Promise<IdleShare> {
+/**
+ * The main thread's share on one of the bare pages (`pageUrl` is the page's own address); a page
+ * that should tick and did not is an error, not a floor.
+ */
+export async function idleBarePage(
+  browser: Browser,
+  pageUrl: string,
+  ticking: boolean,
+): Promise<IdleShare> {
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
     await page.goto(pageUrl);
-    await page.locator('#field').waitFor();
-    return await busyShare(page);
+    const field = page.locator('#field');
+    const before = await field.textContent();
+    const share = await busyShare(page);
+    if (ticking && (await field.textContent()) === before)
+      throw new Error(`${pageUrl} did not tick.`);
+    return share;
   } finally {
     await context.close();
   }

@@ -15,19 +15,37 @@ export const loads = 7;
 
 /**
  * What the page records of itself: paints, how far its content moved (the layout shifts not
- * caused by a touch, summed), and when each watched element was first drawn.
+ * caused by a touch, summed, and what moved in each), and when each watched element was first
+ * drawn.
  */
 function recorder(watched: Record<string, { selector?: string; text?: string }>) {
-  const w = window as unknown as { marks: Record<string, number>; lcp: number; cls: number };
+  const w = window as unknown as {
+    marks: Record<string, number>;
+    lcp: number;
+    cls: number;
+    moved: string[];
+  };
   w.marks = {};
   w.lcp = 0;
   w.cls = 0;
+  w.moved = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  type Source = { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly };
+  type Shift = { startTime: number; value: number; hadRecentInput: boolean; sources?: Source[] };
+  const describe = ({ node, previousRect: a, currentRect: b }: Source) => {
+    const name = node instanceof Element ? `${node.localName}.${node.className}` : node?.nodeName;
+    const text = (node?.textContent ?? '').trim().slice(0, 24);
+    return `${name} "${text}" (${a.x},${a.y} ${a.width}×${a.height} → ${b.x},${b.y} ${b.width}×${b.height})`;
+  };
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
-      if (!e.hadRecentInput) w.cls += e.value;
+    for (const e of list.getEntries() as unknown as Shift[]) {
+      if (e.hadRecentInput) continue;
+      w.cls += e.value;
+      const sources = (e.sources ?? []).map(describe).join('; ');
+      w.moved.push(`${Math.round(e.startTime)} ms, ${e.value.toFixed(4)}: ${sources}`);
+    }
   }).observe({ type: 'layout-shift', buffered: true });
   const check = () => {
     for (const [name, { selector, text }] of Object.entries(watched)) {
@@ -90,8 +108,9 @@ export interface ColdLoad {
   field: number;
   /** Compressed bytes of every script the page fetched before it settled. */
   jsBytes: number;
-  /** Layout shift, once settled. */
+  /** Layout shift, once settled, and what moved. */
   cls: number;
+  moved: string[];
 }
 
 /** A first visit: nothing cached, no service worker. */
@@ -114,6 +133,7 @@ export async function coldLoad(browser: Browser, url: string): Promise<ColdLoad>
           firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
           largestPaint: (window as unknown as { lcp: number }).lcp,
           cls: (window as unknown as { cls: number }).cls,
+          moved: (window as unknown as { moved: string[] }).moved,
           jsBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
         };
       })),
@@ -131,17 +151,25 @@ export interface SignedInLoads {
   /** First contentful paint of each visit. */
   coldFirstPaint: number;
   repeatFirstPaint: number;
-  /** Layout shift of each visit, a moment after the shift card was drawn. */
-  coldShift: number;
-  repeatShift: number;
+  /** Layout shift of each visit, a moment after the shift card was drawn, and what moved. */
+  coldShift: Moved;
+  repeatShift: Moved;
+}
+
+export interface Moved {
+  cls: number;
+  moved: string[];
 }
 
 const firstPaint = (page: Page) =>
   page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
 
-const settledShift = async (page: Page) => {
+const settledShift = async (page: Page): Promise<Moved> => {
   await page.waitForTimeout(2000);
-  return page.evaluate(() => (window as unknown as { cls: number }).cls);
+  return page.evaluate(() => {
+    const w = window as unknown as Moved;
+    return { cls: w.cls, moved: w.moved };
+  });
 };
 
 /**

@@ -21,6 +21,7 @@ import {
   type ColdLoad,
   coldLoad,
   loads,
+  type Moved,
   type SignedInLoads,
   signedInLoads,
   signedInRecording,
@@ -208,7 +209,8 @@ async function loadFigures({ app, bare, browser, notes }: Bench): Promise<void> 
   notes.push(
     `${loads} interleaved loads each, medians; slow 4G (562.5 ms, 1474.56/675 kbit/s), CPU 4× slower`,
   );
-  const m = (list: ColdLoad[], key: keyof ColdLoad) => median(list.map((l) => l[key]));
+  const m = (list: ColdLoad[], key: Exclude<keyof ColdLoad, 'moved'>) =>
+    median(list.map((l) => l[key]));
   const bareFirst = m(bareCold, 'firstPaint');
   const bareLargest = m(bareCold, 'largestPaint');
   const appFirst = m(appCold, 'firstPaint');
@@ -261,12 +263,14 @@ async function loadFigures({ app, bare, browser, notes }: Bench): Promise<void> 
     repeatFirst <= 0.5,
   );
   // The worst load of each kind: a screen that moves once in seven loads still moves.
-  const shifts: [string, number][] = [
-    ['sign-in, cold', Math.max(...appCold.map((l) => l.cls))],
-    ['shift card, cold', Math.max(...signedIn.map((s) => s.coldShift))],
-    ['shift card, repeat', Math.max(...signedIn.map((s) => s.repeatShift))],
+  const worst = (list: Moved[]) => list.reduce((a, b) => (b.cls > a.cls ? b : a));
+  const shifts: [string, Moved][] = [
+    ['sign-in, cold', worst(appCold)],
+    ['shift card, cold', worst(signedIn.map((s) => s.coldShift))],
+    ['shift card, repeat', worst(signedIn.map((s) => s.repeatShift))],
   ];
-  for (const [screen, cls] of shifts) {
+  for (const [screen, { cls, moved }] of shifts) {
+    if (cls >= 0.001) notes.push(`layout shift, ${screen}, worst load: ${moved.join(' | ')}`);
     row(
       `layout shift (CLS), ${screen}, worst`,
       cls.toFixed(3),
@@ -316,8 +320,8 @@ function buildFigures({ appDir }: Bench): Promise<void> {
 async function idleFigures({ app, bare, browser, standIn, notes }: Bench): Promise<void> {
   await standIn.post('reset');
   const idleApp = await idleShiftTab(browser, app.url);
-  const ticking = await idleBarePage(browser, `${bare.url}/ticking.html`);
-  const idleBare = await idleBarePage(browser, `${bare.url}/`);
+  const ticking = await idleBarePage(browser, `${bare.url}/ticking.html`, true);
+  const idleBare = await idleBarePage(browser, `${bare.url}/`, false);
   row(
     'idle main thread, shift open, CPU rate 1',
     `${idleApp.percent.toFixed(2)} %`,
