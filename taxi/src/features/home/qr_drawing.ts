@@ -1,5 +1,6 @@
 // The fare code's QR modules as one SVG path; loaded with the card, apart from the first load.
-import { type BitMatrix, create } from 'qrcode';
+import type { BitMatrix } from 'qrcode';
+import { create } from 'qrcode/lib/core/qrcode';
 
 export interface QrDrawing {
   readonly size: number;
