@@ -7,6 +7,7 @@ import type { Container } from '@velotra/core/src/providers/container';
 import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
 import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { TabSwitch, tabIndex } from '../components/tab_switch';
+import { loadEncoder } from '../features/home/qr_encoder';
 import { taxiStateProvider, useDriverStateFeed } from '../providers/taxi_providers';
 import { FareCueBanner } from './fare_cue_banner';
 import { navItems } from './nav_items';
@@ -32,7 +33,7 @@ export function startShiftTab(container: Container): void {
   void container
     .fetch(taxiStateProvider)
     .then(async (state) => {
-      if (state.shift) await (await import('../features/home/fare_qr')).loadEncoder();
+      if (state.shift) await loadEncoder();
     })
     .catch(() => undefined);
 }

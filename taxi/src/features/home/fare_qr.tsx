@@ -3,7 +3,6 @@ import { Button } from '@velotra/core/src/components/button';
 import { tr } from '@velotra/core/src/l10n/app_strings';
 import { rem } from '@velotra/core/src/theme/app_theme';
 import { cx } from '@velotra/core/src/util/cx';
-import { reloadableChunk } from '@velotra/core/src/util/reloadable_chunk';
 import {
   type AriaRole,
   type CSSProperties,
@@ -14,36 +13,18 @@ import {
 } from 'react';
 import styles from './fare_qr.module.css';
 import type { QrDrawing } from './qr_drawing';
+import { loadEncoder, loadedEncoder } from './qr_encoder';
 
 // The code's side in the card; the quiet zone is part of it. A view may draw it larger.
 const qrPixels = 220;
 const quietPixels = 10;
-
-// The encoder is only needed once a shift is open, so it stays out of the first load.
-const encoderChunk = reloadableChunk(() => import('./qr_drawing'));
-let encoder: ReturnType<typeof encoderChunk> | undefined;
-let loaded: Awaited<ReturnType<typeof encoderChunk>> | undefined;
-
-/** The QR drawing module, loaded once; also started early for a shift known to be open. */
-export function loadEncoder(): ReturnType<typeof encoderChunk> {
-  encoder ??= encoderChunk().then(
-    (module) => {
-      loaded = module;
-      return module;
-    },
-    (error: unknown) => {
-      encoder = undefined; // a failed load is tried again on the card's retry
-      throw error;
-    },
-  );
-  return encoder;
-}
 
 // The card and the full-screen view draw the same code: it is encoded once.
 let last: { data: string; drawing: QrDrawing | undefined } | undefined;
 
 /** The drawing of `data` once the encoder is in, undefined (and `false`) before. */
 function drawingOf(data: string): QrDrawing | undefined | false {
+  const loaded = loadedEncoder();
   if (!loaded) return false;
   if (last?.data !== data) last = { data, drawing: loaded.drawQr(data) };
   return last.drawing;
@@ -95,7 +76,7 @@ export const FareQr = memo(function FareQr(props: { data: string; className?: st
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new `attempt` loads again after a failed load
   useEffect(() => {
-    if (loaded) return;
+    if (loadedEncoder()) return;
     let live = true;
     loadEncoder().then(
       () => {
