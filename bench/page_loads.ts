@@ -102,15 +102,18 @@ async function mark(page: Page, name: keyof typeof watched): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-export interface ColdLoad {
+/** A visit's layout shift, once settled, and what moved. */
+export interface Moved {
+  cls: number;
+  moved: string[];
+}
+
+export interface ColdLoad extends Moved {
   firstPaint: number;
   largestPaint: number;
   field: number;
   /** Compressed bytes of every script the page fetched before it settled. */
   jsBytes: number;
-  /** Layout shift, once settled, and what moved. */
-  cls: number;
-  moved: string[];
 }
 
 /** A first visit: nothing cached, no service worker. */
@@ -154,11 +157,6 @@ export interface SignedInLoads {
   /** Layout shift of each visit, a moment after the shift card was drawn, and what moved. */
   coldShift: Moved;
   repeatShift: Moved;
-}
-
-export interface Moved {
-  cls: number;
-  moved: string[];
 }
 
 const firstPaint = (page: Page) =>
