@@ -24,6 +24,25 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
   }, state);
 }
 
+/**
+ * Counts the notices the page's worker has put up. Chromium drops a notice from the worker's
+ * list for good when the list is read while that notice is still being put up, so the test
+ * reads the list only once a notice has been taken and a moment has passed.
+ */
+async function countShows(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shows: number };
+    w.shows = 0;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = async function (...args) {
+      await show.apply(this, args);
+      w.shows += 1;
+    };
+  });
+}
+
+const shows = (page: Page) => page.evaluate(() => (window as unknown as { shows: number }).shows);
+
 const shownNotices = (page: Page) =>
   page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -39,6 +58,7 @@ test.describe('leaving the app mid-shift', () => {
     }) => {
       // Long enough that no timed report falls into the two seconds after the return.
       await control.post('settings', { reportInterval: 60 });
+      await countShows(app);
       await app.clock.install();
       if (lang === 'en') await storeLanguage(app, 'en');
       await app.goto('/');
@@ -49,6 +69,8 @@ test.describe('leaving the app mid-shift', () => {
       await app.clock.fastForward(8000);
       await expect.poll(async () => (await reports()).length).toBe(1);
       await setVisibility(app, 'hidden');
+      await expect.poll(() => shows(app)).toBe(1);
+      await app.waitForTimeout(1000);
       await expect
         .poll(() => shownNotices(app))
         .toEqual([
