@@ -2,7 +2,11 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LazyView, lazyCode } from './lazy_view';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 const View = (props: { name: string }) => <p>{props.name}</p>;
 
@@ -22,6 +26,24 @@ describe('LazyView', () => {
     expect(screen.getByText('B')).toBeTruthy();
     expect(screen.queryByText('Wait')).toBeNull();
     await ahead.load();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a load that fails shows the retry, which loads the code again', async () => {
+    const load = vi
+      .fn<() => Promise<typeof View>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(View);
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (e: unknown) => reported.push(e));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const code = lazyCode(load);
+    render(<LazyView code={code} fallback={<p>Wait</p>} props={{ name: 'C' }} />);
+    const retry = await screen.findByRole('button');
+    expect(screen.queryByText('Wait')).toBeNull();
+    expect(reported).toHaveLength(1);
+    await act(async () => retry.click());
+    expect(await screen.findByText('C')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
