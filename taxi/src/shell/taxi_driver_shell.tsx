@@ -71,7 +71,7 @@ function TaxiDriverShell() {
   const requesting = auth.isLoading;
 
   // The session exists while its credential is checked; what is fetched alongside belongs to it.
-  // The shell's code is mostly in by the time the check answers, so it is drawn at once.
+  // The shell's code loads during the check; the frame stays until both are done.
   const { session } = auth;
   useEffect(() => {
     if (restoring && session) {
