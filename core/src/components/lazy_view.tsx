@@ -1,4 +1,5 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { useMounted } from '../util/use_mounted';
 import { ErrorBoundary } from './error_boundary';
 
 /** A view whose code loads when it is first drawn; made once, where the view is declared. */
@@ -43,17 +44,14 @@ function Loaded<P extends object>(props: { code: LazyCode<P>; fallback: ReactNod
   const { code } = props;
   const [View, setView] = useState(() => code.loaded);
   const [failure, setFailure] = useState<{ error: unknown }>();
+  const mounted = useMounted();
   useEffect(() => {
     if (View) return;
-    let live = true;
     code.load().then(
-      (loaded) => live && setView(() => loaded),
-      (error: unknown) => live && setFailure({ error }),
+      (loaded) => mounted.current && setView(() => loaded),
+      (error: unknown) => mounted.current && setFailure({ error }),
     );
-    return () => {
-      live = false;
-    };
-  }, [code, View]);
+  }, [code, View, mounted]);
   // Thrown while drawing, for the error boundary to show its retry.
   if (failure) throw failure.error;
   return View ? <View {...props.props} /> : props.fallback;
