@@ -1,6 +1,6 @@
 // The page's first screens (first_screen.tsx), drawn by the app's own components through a
 // server-side build run here, and the markup the page carries them in: one template per screen
-// and language, the preload of the font their text is drawn in, and the entry's style sheet
+// and language, the address of the font their text is drawn in, and the entry's style sheet
 // inline, so the first paint waits for the page alone.
 // By path rather than by package name: Vite loads its configuration without the workspace's
 // TypeScript resolution.
@@ -45,7 +45,7 @@ function unstyled(markup: string, bundle: Rolldown.OutputBundle): string[] {
   return [...new Set(scoped)].filter((name) => !sheets.includes(`.${name}`));
 }
 
-/** The templates of the screens and the font's preload, for the page's head. */
+/** The templates of the screens, for the page's head, and the font's address. */
 export function firstScreenMarkup(
   drawn: FirstScreens,
   bundle: Rolldown.OutputBundle,
@@ -59,8 +59,7 @@ export function firstScreenMarkup(
   const font = Object.values(bundle).find((f) => f.fileName.endsWith('.woff2'));
   if (!font) throw new Error('No font in the bundle.');
   return {
-    // Asked for with the page rather than once the first text is laid out.
-    font: `<link rel="preload" href="/${font.fileName}" as="font" type="font/woff2" crossorigin />`,
+    font: `/${font.fileName}`,
     templates: templates.join('\n    '),
   };
 }

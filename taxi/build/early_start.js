@@ -5,9 +5,10 @@
 // fits, from the page's templates: the signed-in frame with a credential, else the sign-in
 // screen, in the stored language. With a credential it also asks the service who it belongs to
 // and for the driver state, and fetches the shift tab's files, all while the app's own code is
-// still on its way; the app takes the replies (core/src/api/early_replies). It starts the app's
-// code itself (the page only preloads it), once the page is parsed and the requests are out:
-// running that code holds the main thread for a while, and the store's answers would wait.
+// still on its way; the app takes the replies (core/src/api/early_replies). It asks for the
+// font, at once or after the start's files (below). It starts the app's code itself (the page
+// only preloads it), once the page is parsed and the requests are out: running that code holds
+// the main thread for a while, and the store's answers would wait.
 (function earlyStart(p, unseal, serviceRequest) {
   const page = document.documentElement;
   for (const [name, value] of p.theme) page.style.setProperty(name, value);
@@ -17,6 +18,41 @@
   } catch {
     // No local storage: the app looks for no credential either.
   }
+  // The font is asked for at once, unless a credential is marked and no worker serves the page
+  // (a first visit, or its files dropped): then the start's own files (the entry, the shell,
+  // the shift tab) have the slow link to themselves first, and the page draws in the fallback
+  // face until they are in. Its 40 KB would delay the shift card more than the face is worth.
+  let fontAsked = false;
+  const askFont = () => {
+    if (fontAsked) return;
+    fontAsked = true;
+    // The text on screen asks for it as soon as the styles name it again; a preload besides
+    // would be fetched a second time (Chromium).
+    if (page.hasAttribute(p.fontLater)) {
+      page.removeAttribute(p.fontLater);
+      return;
+    }
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.href = p.font;
+    link.as = 'font';
+    link.type = 'font/woff2';
+    link.crossOrigin = '';
+    document.head.append(link);
+  };
+  // The files of the start not yet in, and one more until their list is out.
+  let awaitedFiles = 1;
+  const fileIn = () => {
+    awaitedFiles -= 1;
+    if (awaitedFiles === 0) askFont();
+  };
+  const awaitFile = (el) => {
+    awaitedFiles += 1;
+    el.addEventListener('load', fileIn, { once: true });
+    el.addEventListener('error', fileIn, { once: true });
+  };
+  if (marked && !navigator.serviceWorker?.controller) page.setAttribute(p.fontLater, '');
+  else askFont();
   const whenParsed = (then) => {
     if (document.readyState === 'loading') {
       document.addEventListener('readystatechange', then, { once: true });
@@ -30,6 +66,7 @@
     script.type = 'module';
     script.crossOrigin = '';
     script.src = p.entry;
+    awaitFile(script);
     document.head.append(script);
   };
   // Parsed, and with a credential marked its requests on their way (or the store taking too
@@ -111,21 +148,24 @@
   );
   if (!marked) return;
   // The files come once a credential is found, beside the app's own code.
-  stored.then(
-    ({ token }) => {
-      if (token === undefined) return;
-      for (const [rel, href, as] of p.preload) {
-        const link = document.createElement('link');
-        link.rel = rel;
-        link.href = href;
-        if (as) link.as = as;
-        // As the app's own loader asks for them, so that it finds these instead of asking again.
-        link.crossOrigin = '';
-        document.head.append(link);
-      }
-    },
-    () => undefined,
-  );
+  stored.then(({ token }) => {
+    if (token === undefined) {
+      askFont();
+      return;
+    }
+    for (const [rel, href, as] of p.preload) {
+      const link = document.createElement('link');
+      link.rel = rel;
+      link.href = href;
+      if (as) link.as = as;
+      // As the app's own loader asks for them, so that it finds these instead of asking again.
+      link.crossOrigin = '';
+      awaitFile(link);
+      document.head.append(link);
+    }
+    // The list is out: the last of its files to come in asks for the font.
+    fileIn();
+  }, askFont);
   const token = stored.then((s) => s.token);
   const replies = new Map();
   for (const path of p.paths) {

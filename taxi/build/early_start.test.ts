@@ -26,10 +26,23 @@ const server = loopbackServer(
   (request: LoopbackRequest) => ({ route: apiRoute(request), auth: request.headers.authorization }),
 );
 
+/** An element the script makes; `end` ends its load as the browser would. */
+class FakeElement {
+  [key: string]: unknown;
+  readonly #listeners: [string, () => void][] = [];
+  addEventListener(type: string, listener: () => void) {
+    this.#listeners.push([type, listener]);
+  }
+  end(how: 'load' | 'error') {
+    for (const [type, listener] of this.#listeners) if (type === how) listener();
+  }
+}
+
 const marks = new Map<string, string>();
-const links: { rel: string; href: string; as?: string }[] = [];
+const links: FakeElement[] = [];
 /** The app's code as the script started it, with the requests it had sent by then. */
-const started: { type: string; src: string; sentBefore: number }[] = [];
+const started: { type: string; src: string; sentBefore: number; element: FakeElement }[] = [];
+const rootAttributes = new Set<string>();
 let sent = 0;
 const page = globalThis as Record<string, unknown>;
 
@@ -37,6 +50,7 @@ beforeEach(() => {
   refuse = false;
   marks.clear();
   links.length = 0;
+  rootAttributes.clear();
   started.length = 0;
   sent = 0;
   const fetching = globalThis.fetch;
@@ -50,18 +64,25 @@ beforeEach(() => {
     removeItem: (k: string) => marks.delete(k),
   });
   vi.stubGlobal('window', globalThis);
+  // No worker serves the page.
+  vi.stubGlobal('navigator', {});
   // A device of its own for each test.
   vi.stubGlobal('indexedDB', new IDBFactory());
   vi.stubGlobal('document', {
-    createElement: () => ({}),
+    createElement: () => new FakeElement(),
     head: {
-      append: (el: { rel: string; href: string; type?: string; src?: string }) => {
+      append: (el: FakeElement) => {
         if (el.type === 'module')
-          started.push({ type: el.type, src: el.src ?? '', sentBefore: sent });
+          started.push({ type: el.type, src: String(el.src), sentBefore: sent, element: el });
         else links.push(el);
       },
     },
-    documentElement: { style: { setProperty: () => undefined } },
+    documentElement: {
+      style: { setProperty: () => undefined },
+      setAttribute: (name: string) => rootAttributes.add(name),
+      removeAttribute: (name: string) => rootAttributes.delete(name),
+      hasAttribute: (name: string) => rootAttributes.has(name),
+    },
     readyState: 'complete',
     getElementById: () => null,
   });
@@ -77,6 +98,7 @@ function runHeadScript(): void {
     earlyStartParameters(
       AppConfig.fromEnvironment({ VITE_API_ORIGIN: server.origin }),
       '/assets/index.js',
+      '/assets/font.woff2',
       [['modulepreload', '/assets/shift.js']],
       [],
     ),
@@ -97,6 +119,14 @@ async function signedIn(token: string) {
   return { tokens: fresh, client };
 }
 
+const fontLink = {
+  rel: 'preload',
+  href: '/assets/font.woff2',
+  as: 'font',
+  type: 'font/woff2',
+  crossOrigin: '',
+};
+
 /** Both of the script's requests have reached the service. */
 const bothAsked = () => vi.waitFor(() => expect(server.seen).toHaveLength(2));
 /** Time for the script to have asked, for checks that it did not. */
@@ -109,7 +139,7 @@ describe('the head script', () => {
     await bothAsked();
     expect(links).toEqual([{ rel: 'modulepreload', href: '/assets/shift.js', crossOrigin: '' }]);
     // The app's code is started once, after both requests went out.
-    expect(started).toEqual([{ type: 'module', src: '/assets/index.js', sentBefore: 2 }]);
+    expect(started).toMatchObject([{ type: 'module', src: '/assets/index.js', sentBefore: 2 }]);
     expect(server.seen).toEqual([
       { route: 'GET /auth/me', auth: 'Bearer 7|secret' },
       { route: 'GET /taxi/driver/state', auth: 'Bearer 7|secret' },
@@ -151,13 +181,39 @@ describe('the head script', () => {
     }
   });
 
+  it('with a credential, the page names the font once the start’s own files are in', async () => {
+    await signedIn('7|secret');
+    runHeadScript();
+    await bothAsked();
+    expect(rootAttributes).toEqual(new Set(['data-font-later']));
+    // Loaded or failed alike: either way the link is free.
+    links[0].end('error');
+    expect(rootAttributes).toEqual(new Set(['data-font-later']));
+    started[0].element.end('load');
+    expect(rootAttributes).toEqual(new Set());
+    // The text drawn asks for the font itself; no preload besides.
+    expect(links).toHaveLength(1);
+  });
+
+  it('a page the worker serves has the font at once, credential or not', async () => {
+    await signedIn('7|secret');
+    vi.stubGlobal('navigator', { serviceWorker: { controller: {} } });
+    runHeadScript();
+    expect(links).toEqual([fontLink]);
+    expect(rootAttributes).toEqual(new Set());
+    await bothAsked();
+  });
+
   it('asks and fetches nothing without a credential, and makes no database', async () => {
     runHeadScript();
     marks.set(markKey, '1');
     runHeadScript();
     await settle();
     expect(server.seen).toEqual([]);
-    expect(links).toEqual([]);
+    // The font alone: preloaded without the mark; with a mark but nothing stored, the page
+    // names it again at once.
+    expect(links).toEqual([fontLink]);
+    expect(rootAttributes).toEqual(new Set());
     expect(started.map((s) => s.sentBefore)).toEqual([0, 0]);
     expect(await indexedDB.databases()).toEqual([]);
     // The secure store still makes its database with its table afterwards.

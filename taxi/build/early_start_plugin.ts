@@ -40,6 +40,7 @@ export type Preload = [rel: 'modulepreload' | 'preload', href: string, as?: 'sty
 export function earlyStartParameters(
   config: AppConfig,
   entry: string,
+  font: string,
   preload: readonly Preload[],
   theme: FirstScreens['theme'],
 ) {
@@ -47,6 +48,9 @@ export function earlyStartParameters(
     theme,
     root: 'root',
     entry,
+    font,
+    // While set on the root, the page's styles draw in the fallback face (app_theme.css).
+    fontLater: 'data-font-later',
     // Started this long after the page is parsed at the latest, the store read or not.
     startWithinMs: 1000,
     screens: {
@@ -132,17 +136,22 @@ export function earlyStartPlugin(): Plugin {
         const html = String(page.source);
         const entry = /<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>/i.exec(html);
         if (!entry) throw new Error('No entry script in the built page.');
-        const script = earlyStartScript(
-          earlyStartParameters(config, entry[1], signedInFiles(bundle, signedInStart), drawn.theme),
-        );
         const { font, templates } = firstScreenMarkup(drawn, bundle);
-        // The font first: the first screen's text waits for it, the first screen not for the
-        // entry. The entry is only preloaded, asked for before the head script runs, which
-        // starts it.
+        const script = earlyStartScript(
+          earlyStartParameters(
+            config,
+            entry[1],
+            font,
+            signedInFiles(bundle, signedInStart),
+            drawn.theme,
+          ),
+        );
+        // The entry is only preloaded, asked for before the head script runs, which starts it
+        // (and asks for the font).
         const withScript = html.replace(
           entry[0],
           () =>
-            `${font}\n    <link rel="modulepreload" crossorigin href="${entry[1]}">\n    <script>${script}</script>`,
+            `<link rel="modulepreload" crossorigin href="${entry[1]}">\n    <script>${script}</script>`,
         );
         // The screens' templates close the head: the script shows one once the page is parsed.
         page.source = inlineEntryStyles(withScript, bundle).replace(

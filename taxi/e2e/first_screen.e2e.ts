@@ -104,17 +104,27 @@ for (const { code, tab, title } of frames) {
 
     const sawSignIn = await watchForSignIn(app);
     const release = await holdAppCode(app);
+    const fontAsked: string[] = [];
+    app.on('request', (r) => r.url().endsWith('.woff2') && fontAsked.push(r.url()));
     await app.reload({ waitUntil: 'commit' });
     const frame = pageScreen(app);
     await expect(frame.getByRole('navigation').getByRole('button', { name: tab })).toBeVisible();
     await expect(frame.getByRole('heading', { name: title })).toBeVisible();
     expect(await frame.getByRole('navigation').boundingBox()).toEqual(navBox);
     await app.screenshot({ path: `test-results/screens/first-frame-${code}.png` });
+    // No worker serves the page: the font waits for the start's files, the frame in the fallback.
+    await expect(app.locator('html')).toHaveAttribute('data-font-later', '');
+    expect(fontAsked).toEqual([]);
 
     release();
     await expect(app.getByText('رضا محمدی')).toBeVisible();
     await expect(pageScreen(app)).toHaveCount(0);
     expect(await sawSignIn()).toBe(false);
+    await expect(app.locator('html')).not.toHaveAttribute('data-font-later');
+    await expect
+      .poll(() => app.evaluate(() => document.fonts.check('16px Vazirmatn', 'شیفت')))
+      .toBe(true);
+    expect(fontAsked).toHaveLength(1);
   });
 }
 

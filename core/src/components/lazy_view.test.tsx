@@ -29,6 +29,32 @@ describe('LazyView', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('a held fallback stays while the code is in, and a failure waits for the hold to end', async () => {
+    const code = lazyCode(async () => View);
+    await act(() => code.load());
+    const view = (hold: boolean) => (
+      <LazyView code={code} fallback={<p>Wait</p>} props={{ name: 'D' }} hold={hold} />
+    );
+    const first = render(view(true));
+    expect(screen.getByText('Wait')).toBeTruthy();
+    first.rerender(view(false));
+    expect(screen.getByText('D')).toBeTruthy();
+    first.unmount();
+
+    const failing = lazyCode(() => Promise.reject(new Error('Failed to fetch')));
+    vi.stubGlobal('reportError', () => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const held = (hold: boolean) => (
+      <LazyView code={failing} fallback={<p>Held</p>} props={{ name: 'E' }} hold={hold} />
+    );
+    const { rerender } = render(held(true));
+    const frame = screen.getByText('Held');
+    await act(() => failing.load().catch(() => undefined));
+    expect(screen.getByText('Held')).toBe(frame);
+    rerender(held(false));
+    expect(await screen.findByRole('button')).toBeTruthy();
+  });
+
   it('a load that fails shows the retry, which loads the code again', async () => {
     const load = vi
       .fn<() => Promise<typeof View>>()

@@ -22,15 +22,18 @@ export function lazyCode<P>(load: () => Promise<ComponentType<P>>): LazyCode<P> 
 }
 
 /**
- * Draws `code` with `props`, `fallback` until its code is in, inside an error boundary whose
- * retry loads it again. It does not suspend: React holds back the reveal of suspended content
- * for up to 300 ms after the last fallback came, so a view whose code comes in a moment after it
- * was first drawn (the shell, as a stored session starts) would wait that much more.
+ * Draws `code` with `props`, `fallback` until its code is in (and while `hold`), inside an error
+ * boundary whose retry loads it again. It does not suspend: React holds back the reveal of
+ * suspended content for up to 300 ms after the last fallback came, so a view whose code comes in
+ * a moment after it was first drawn (the shell, as a stored session starts) would wait that much
+ * more. A caller with more to wait for than the code holds the fallback here rather than drawing
+ * it elsewhere: the fallback drawn in another place would be drawn anew when the wait ends.
  */
 export function LazyView<P extends object>(props: {
   code: LazyCode<P>;
   fallback: ReactNode;
   props: P;
+  hold?: boolean;
 }) {
   const [attempt, setAttempt] = useState(0);
   return (
@@ -40,7 +43,12 @@ export function LazyView<P extends object>(props: {
   );
 }
 
-function Loaded<P extends object>(props: { code: LazyCode<P>; fallback: ReactNode; props: P }) {
+function Loaded<P extends object>(props: {
+  code: LazyCode<P>;
+  fallback: ReactNode;
+  props: P;
+  hold?: boolean;
+}) {
   const { code } = props;
   const [View, setView] = useState(() => code.loaded);
   const [failure, setFailure] = useState<{ error: unknown }>();
@@ -52,7 +60,7 @@ function Loaded<P extends object>(props: { code: LazyCode<P>; fallback: ReactNod
       (error: unknown) => mounted.current && setFailure({ error }),
     );
   }, [code, View, mounted]);
-  // Thrown while drawing, for the error boundary to show its retry.
-  if (failure) throw failure.error;
-  return View ? <View {...props.props} /> : props.fallback;
+  // Thrown while drawing, for the error boundary to show its retry (once the hold is over).
+  if (failure && !props.hold) throw failure.error;
+  return View && !props.hold ? <View {...props.props} /> : props.fallback;
 }

@@ -43,12 +43,15 @@ export function useFitText<T extends HTMLElement>(text: string) {
       fit();
     };
     fit();
-    // The typeface may arrive after the first measure, with other glyph widths.
-    void document.fonts?.ready.then(refit);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(el);
-    return () => observer.disconnect();
+    // The typeface may arrive after the first measure, with other glyph widths (even one not
+    // yet asked for at that measure).
+    document.fonts?.addEventListener('loadingdone', refit);
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(fit);
+    observer?.observe(el);
+    return () => {
+      document.fonts?.removeEventListener('loadingdone', refit);
+      observer?.disconnect();
+    };
   }, [text]);
   return ref;
 }

@@ -28,12 +28,19 @@ export function TaxiDriverApp() {
   return <VelotraApp title={appTitle} home={<TaxiDriverShell />} />;
 }
 
-function SignedIn(props: { tabIndex: number; onSelect: (index: number) => void }) {
+/** The shell, and the frame while its code loads or (`restoring`) the credential is checked. */
+function SignedIn(props: {
+  restoring: boolean;
+  tabIndex: number;
+  onSelect: (index: number) => void;
+}) {
+  const { restoring, ...shell } = props;
   return (
     <LazyView
       code={signedInShell}
       fallback={<SignedInFrame onSelect={props.onSelect} />}
-      props={props}
+      props={shell}
+      hold={restoring}
     />
   );
 }
@@ -86,7 +93,8 @@ function TaxiDriverShell() {
     if (requesting) void signedInShell.load().catch(() => undefined);
   }, [requesting]);
 
-  if (auth.isRestoring) return <SignedInFrame onSelect={setTabIndex} />;
+  // The same element as the signed-in shell's: the frame stays as it is when the check ends.
+  if (auth.isRestoring) return <SignedIn restoring tabIndex={tabIndex} onSelect={setTabIndex} />;
   if (auth.isUnreachable) return <ServiceUnreachable detail={auth.unreachableMessage} />;
   if (!auth.user) {
     return (
@@ -100,5 +108,5 @@ function TaxiDriverShell() {
       />
     );
   }
-  return <SignedIn tabIndex={tabIndex} onSelect={setTabIndex} />;
+  return <SignedIn restoring={false} tabIndex={tabIndex} onSelect={setTabIndex} />;
 }
