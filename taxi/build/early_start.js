@@ -19,9 +19,10 @@
     // No local storage: the app looks for no credential either.
   }
   // The font is asked for at once, unless a credential is marked and no worker serves the page
-  // (a first visit, or its files dropped): then the start's own files (the entry, the shell,
-  // the shift tab) have the slow link to themselves first, and the page draws in the fallback
-  // face until they are in. Its 40 KB would delay the shift card more than the face is worth.
+  // where one could (a first visit, or its files dropped): then the start's own files (the
+  // entry, the shell, the shift tab) have the slow link to themselves first, and the page draws
+  // in the fallback face until they are in. Its 40 KB would delay the shift card more than the
+  // face is worth. A browser without workers has its files in its cache, if anywhere.
   let fontAsked = false;
   const askFont = () => {
     if (fontAsked) return;
@@ -51,7 +52,8 @@
     el.addEventListener('load', fileIn, { once: true });
     el.addEventListener('error', fileIn, { once: true });
   };
-  if (marked && !navigator.serviceWorker?.controller) page.setAttribute(p.fontLater, '');
+  const workers = navigator.serviceWorker;
+  if (marked && workers && !workers.controller) page.setAttribute(p.fontLater, '');
   else askFont();
   const whenParsed = (then) => {
     if (document.readyState === 'loading') {

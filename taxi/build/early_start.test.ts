@@ -65,7 +65,7 @@ beforeEach(() => {
   });
   vi.stubGlobal('window', globalThis);
   // No worker serves the page.
-  vi.stubGlobal('navigator', {});
+  vi.stubGlobal('navigator', { serviceWorker: { controller: null } });
   // A device of its own for each test.
   vi.stubGlobal('indexedDB', new IDBFactory());
   vi.stubGlobal('document', {
@@ -195,13 +195,18 @@ describe('the head script', () => {
     expect(links).toHaveLength(1);
   });
 
-  it('a page the worker serves has the font at once, credential or not', async () => {
-    await signedIn('7|secret');
-    vi.stubGlobal('navigator', { serviceWorker: { controller: {} } });
-    runHeadScript();
-    expect(links).toEqual([fontLink]);
-    expect(rootAttributes).toEqual(new Set());
-    await bothAsked();
+  it('a page a worker serves, or a browser without workers, has the font at once', async () => {
+    for (const serviceWorker of [{ controller: {} }, undefined]) {
+      links.length = 0;
+      server.seen.length = 0;
+      await signedIn('7|secret');
+      vi.stubGlobal('navigator', { serviceWorker });
+      runHeadScript();
+      expect(links).toEqual([fontLink]);
+      expect(rootAttributes).toEqual(new Set());
+      await bothAsked();
+      delete page[earlySlot];
+    }
   });
 
   it('asks and fetches nothing without a credential, and makes no database', async () => {
