@@ -21,6 +21,13 @@ export function lazyCode<P>(load: () => Promise<ComponentType<P>>): LazyCode<P> 
   return code;
 }
 
+interface LazyViewProps<P> {
+  code: LazyCode<P>;
+  fallback: ReactNode;
+  props: P;
+  hold?: boolean;
+}
+
 /**
  * Draws `code` with `props`, `fallback` until its code is in (and while `hold`), inside an error
  * boundary whose retry loads it again. It does not suspend: React holds back the reveal of
@@ -29,12 +36,7 @@ export function lazyCode<P>(load: () => Promise<ComponentType<P>>): LazyCode<P> 
  * more. A caller with more to wait for than the code holds the fallback here rather than drawing
  * it elsewhere: the fallback drawn in another place would be drawn anew when the wait ends.
  */
-export function LazyView<P extends object>(props: {
-  code: LazyCode<P>;
-  fallback: ReactNode;
-  props: P;
-  hold?: boolean;
-}) {
+export function LazyView<P extends object>(props: LazyViewProps<P>) {
   const [attempt, setAttempt] = useState(0);
   return (
     <ErrorBoundary onRetry={() => setAttempt((n) => n + 1)}>
@@ -43,12 +45,7 @@ export function LazyView<P extends object>(props: {
   );
 }
 
-function Loaded<P extends object>(props: {
-  code: LazyCode<P>;
-  fallback: ReactNode;
-  props: P;
-  hold?: boolean;
-}) {
+function Loaded<P extends object>(props: LazyViewProps<P>) {
   const { code } = props;
   const [View, setView] = useState(() => code.loaded);
   const [failure, setFailure] = useState<{ error: unknown }>();

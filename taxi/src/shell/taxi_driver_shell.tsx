@@ -78,11 +78,10 @@ function TaxiDriverShell() {
   const requesting = auth.isLoading;
 
   // The session exists while its credential is checked; what is fetched alongside belongs to it.
-  // The shell's code loads during the check; the frame stays until both are done.
+  // The shell's code loads during the check (its lazy view holds the frame until both are done).
   const { session } = auth;
   useEffect(() => {
     if (restoring && session) {
-      void signedInShell.load().catch(() => undefined);
       void signedInChunk()
         .then((m) => m.startShiftTab(session))
         .catch(() => undefined);
