@@ -21,9 +21,11 @@ function range(from: number, to: number): string {
  * marks and digits Persian uses, its punctuation and the joiners and direction marks.
  */
 function glyphText(): string {
-  const catalogue = readFileSync(join(repo, 'core/src/l10n/app_strings.ts'), 'utf8');
+  const catalogue = ['app_strings.ts', 'app_strings_signed_in.ts', 'app_strings_en.ts'].map(
+    (file) => readFileSync(join(repo, 'core/src/l10n', file), 'utf8'),
+  );
   return [
-    catalogue,
+    ...catalogue,
     range(0x20, 0x7e),
     range(0x060c, 0x060c), // ،
     range(0x061b, 0x061f), // ؛ ؟

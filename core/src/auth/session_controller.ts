@@ -6,7 +6,6 @@ import { closeModals } from '../components/modals';
 import { showSnackBar } from '../components/snack_bar';
 import { tr } from '../l10n/app_strings';
 import type { AppUser } from '../models/app_user';
-import type { PositionService } from '../platform/position';
 import { operatingSystemName } from '../platform/system_ui';
 import type { Container } from '../providers/container';
 import type { TokenStore } from '../storage/token_store';
@@ -82,7 +81,6 @@ export interface SessionDependencies {
   readonly tokens: TokenStore;
   /** The endpoints, read at each use (sign-in and the restore's check). */
   readonly api: () => SessionApi;
-  readonly positions: PositionService;
 }
 
 /**
@@ -172,15 +170,14 @@ export class AuthController extends Store<AuthState> {
 
   /**
    * Ends the session at once: the views leave it, its modals close, its requests are cut and its
-   * replies dropped, and its location service, channels and holders are stopped.
+   * replies dropped, and its location service (with the fixes it saw), channels and holders are
+   * stopped.
    */
   #end(next: AuthState): void {
     const { session } = this.state;
     this.state = next;
     if (!session) return;
     closeModals();
-    // The next driver's car is elsewhere: no fix of this session is sent for theirs.
-    this.#deps.positions.forget();
     const stopped = session.dispose();
     this.#ended = this.#ended.then(() => stopped);
   }

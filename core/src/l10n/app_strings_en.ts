@@ -1,5 +1,6 @@
-// The English texts, loaded only when English is shown. The Persian table is the reference:
-// `app_strings` checks this one against it (every key, no other), so this module imports nothing.
+// The English texts, loaded only when English is shown. Its keys are the catalogue's: the two
+// Persian tables are checked against them (every key in one of them, no other), so this module
+// imports nothing.
 
 export const en = {
   'unit.toman': 'Toman',

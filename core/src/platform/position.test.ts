@@ -187,9 +187,5 @@ describe('WebPositionService', () => {
 
     geolocation.watches.get(1)?.ok(position(35.9, ago(100)));
     expect(await service.lastKnown()).toMatchObject({ lat: 35.9 });
-    service.forget();
-    const forgotten = service.lastKnown();
-    geolocation.oneShots[1]?.fail(positionError(3));
-    expect(await forgotten).toBeUndefined();
   });
 });

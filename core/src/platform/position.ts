@@ -20,8 +20,6 @@ export interface PositionService {
   watch(onFix: (fix: DevicePosition) => void, onError: (error: Error) => void): () => void;
   /** The latest fix no older than `knownFixMaxAgeMs`, no fresh one asked for; there may be none. */
   lastKnown(): Promise<DevicePosition | undefined>;
-  /** Drops the remembered fix: the next driver's car may be elsewhere. */
-  forget(): void;
 }
 
 /**
@@ -155,10 +153,6 @@ export class WebPositionService implements PositionService {
         { maximumAge: knownFixMaxAgeMs, timeout: lastKnownTimeoutMs },
       );
     });
-  }
-
-  forget(): void {
-    this.#latest = undefined;
   }
 
   /** A cached fix can be older than one the stream has delivered meanwhile. */

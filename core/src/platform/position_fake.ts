@@ -53,10 +53,6 @@ export class FakePositionService implements PositionService {
     return isKnownFix(this.latest) ? this.latest : undefined;
   }
 
-  forget(): void {
-    this.latest = undefined;
-  }
-
   emit(fix: DevicePosition): void {
     this.latest = fix;
     for (const w of [...this.#watchers]) w.onFix(fix);

@@ -6,7 +6,6 @@ import { ApiException } from '../api/api_exception';
 import type { AuthController } from '../auth/session_controller';
 import { AppConfig } from '../config/app_config';
 import { setLanguage } from '../l10n/app_strings';
-import { FakePositionService } from '../platform/position_fake';
 import { MemorySecureStore } from '../platform/secure_store_fake';
 import type { TokenChannel } from '../storage/token_store';
 import {
@@ -20,11 +19,10 @@ import './queries';
 import {
   appConfigProvider,
   authControllerProvider,
-  positionServiceProvider,
   secureStoreProvider,
   tokenChannelProvider,
 } from './core_providers';
-import { realtimeProvider, transitApiProvider } from './session_providers';
+import { positionServiceProvider, realtimeProvider, transitApiProvider } from './session_providers';
 
 type Handler = (req: LoopbackRequest, body: string, res: ServerResponse) => void;
 
@@ -52,14 +50,12 @@ function containerFor(
 ) {
   if (stored) storage.values.set('velotra.token', stored);
   const config = AppConfig.fromEnvironment({ VITE_API_ORIGIN: at });
-  const positions = new FakePositionService();
   const container = new Container([
     overrideWith(appConfigProvider, config),
     overrideWith(secureStoreProvider, storage),
     overrideWith(tokenChannelProvider, channel),
-    overrideWith(positionServiceProvider, positions),
   ]);
-  return { container, storage, positions };
+  return { container, storage };
 }
 
 /** Two tabs' channels: what one posts, the other hears. */
@@ -341,18 +337,15 @@ describe('sign-out', () => {
       else if (req.url?.endsWith('/auth/me')) ok(res, { user });
       else ok(res, { n: 1 });
     };
-    const { container, storage, positions } = containerFor(server.origin, 'tok');
+    const { container, storage } = containerFor(server.origin, 'tok');
     const auth = container.read(authControllerProvider);
     await restored(auth);
     const session = auth.state.session as Container;
     expect(await session.fetch(rides)).toBe(1);
 
-    positions.latest = { lat: 35.7, lng: 51.4, accuracy: 5, speed: 0, timestamp: new Date() };
     await auth.signOut();
     expect(auth.state).toMatchObject({ user: undefined, session: undefined, isRestoring: false });
     expect(storage.values.has('velotra.token')).toBe(false);
-    // The next driver's car is elsewhere: the remembered fix goes with the session.
-    expect(await positions.lastKnown()).toBeUndefined();
     expect(session.queryClient.getQueryData(['rides'])).toBeUndefined();
     await vi.waitFor(() => expect(answerLogout).toBeDefined());
     expect(seen.at(-1)).toMatchObject({ path: '/api/v1/auth/logout', auth: 'Bearer tok' });
@@ -391,6 +384,42 @@ describe('sign-out', () => {
       code: 'session_ended',
     });
     expect(seen).toHaveLength(count);
+  });
+
+  it("a fix the browser gives after a sign-out is never the next driver's", async () => {
+    // The browser's one-shot answers are held until the test gives them.
+    const asked: { ok: PositionCallback; fail: PositionErrorCallback }[] = [];
+    vi.stubGlobal('navigator', {
+      geolocation: {
+        getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) =>
+          asked.push({ ok, fail }),
+      },
+    });
+    handle = (req, _b, res) => {
+      if (req.url?.endsWith('/otp/verify')) ok(res, { token: 'b', abilities: [], user });
+      else ok(res, { user });
+    };
+    try {
+      const { container } = containerFor(server.origin, 'a');
+      const auth = container.read(authControllerProvider);
+      await restored(auth);
+      const first = (auth.state.session as Container).read(positionServiceProvider).lastKnown();
+      auth.forceSignOut();
+      await auth.verifyOtp('989121234567', '12345', 'taxi_driver');
+      // The first driver's answer comes once the next driver is signed in, a car away.
+      asked[0]?.ok({
+        timestamp: Date.now(),
+        coords: { latitude: 35.7, longitude: 51.4, accuracy: 5, speed: 0 },
+      } as GeolocationPosition);
+      await first;
+      const next = (auth.state.session as Container).read(positionServiceProvider).lastKnown();
+      // The next session asks the browser for its own fix, and has none when there is none.
+      expect(asked).toHaveLength(2);
+      asked[1]?.fail({ code: 3 } as GeolocationPositionError);
+      expect(await next).toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('still signs out when the connection to the service fails', async () => {

@@ -4,7 +4,6 @@ import { AuthController } from '../auth/session_controller';
 import type { AppConfig } from '../config/app_config';
 import { LocaleController } from '../l10n/locale_provider';
 import { InstallOffer } from '../platform/install_prompt';
-import { type PositionService, WebPositionService } from '../platform/position';
 import { type SecureStore, WebSecureStore } from '../platform/secure_store';
 import { PreferenceStore } from '../storage/preference_store';
 import { pageMarks, type TokenChannel, TokenStore } from '../storage/token_store';
@@ -69,12 +68,6 @@ export const localeProvider = valueProvider(
   appWide,
 );
 
-export const positionServiceProvider = valueProvider<PositionService>(
-  'positionService',
-  () => new WebPositionService(),
-  appWide,
-);
-
 /** Read at start-up: the browser's install event may come before any view wants it. */
 export const installOfferProvider = valueProvider(
   'installOffer',
@@ -89,7 +82,6 @@ export const authControllerProvider = valueProvider(
       container: ref.container,
       tokens: ref.read(tokenStoreProvider),
       api: () => ref.read(sessionApiProvider),
-      positions: ref.read(positionServiceProvider),
     }),
   appWide,
 );

@@ -1,6 +1,7 @@
 import { TransitApi } from '../api/transit_api';
 import { type CuePlayer, WebCuePlayer } from '../platform/cue_player';
 import { type Notifier, WebNotifier } from '../platform/notifier';
+import { type PositionService, WebPositionService } from '../platform/position';
 import { type WakeLock, WebWakeLock } from '../platform/wake_lock';
 import { channelAuthorizer } from '../realtime/channel_auth';
 import { RealtimeClient } from '../realtime/realtime_client';
@@ -13,13 +14,20 @@ import {
 } from './core_providers';
 
 // What only a signed-in session uses: the service's endpoints past the session's own, the
-// phone's wake lock, notices and sound, and the realtime connection. Apart from the sign-in
-// screen's providers, so that its start does not carry them.
+// car's position, the phone's wake lock, notices and sound, and the realtime connection. Apart
+// from the sign-in screen's providers, so that its start does not carry them.
 const appWide = { appWide: true };
 
 export const transitApiProvider = valueProvider(
   'transitApi',
   (ref) => new TransitApi(ref.read(apiClientProvider)),
+);
+
+// One per session: the fix a session remembered, even one that arrives after its end, is never
+// the next driver's, whose car may be elsewhere.
+export const positionServiceProvider = valueProvider<PositionService>(
+  'positionService',
+  () => new WebPositionService(),
 );
 
 export const wakeLockProvider = valueProvider<WakeLock>(

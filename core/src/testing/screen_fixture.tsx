@@ -12,12 +12,12 @@ import { FakePositionService } from '../platform/position_fake';
 import { MemorySecureStore } from '../platform/secure_store_fake';
 import { FakeWakeLock } from '../platform/wake_lock_fake';
 import { Container, ContainerScope, type Override, overrideWith } from '../providers/container';
+import { appConfigProvider, secureStoreProvider } from '../providers/core_providers';
 import {
-  appConfigProvider,
+  notifierProvider,
   positionServiceProvider,
-  secureStoreProvider,
-} from '../providers/core_providers';
-import { notifierProvider, wakeLockProvider } from '../providers/session_providers';
+  wakeLockProvider,
+} from '../providers/session_providers';
 import { apiRoute, jsonBody, loopbackServer, sendJson } from './loopback_server';
 
 /** A request as the app sent it. */

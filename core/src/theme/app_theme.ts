@@ -43,25 +43,29 @@ function style(size: number, weight: number, lineHeight: number | undefined, col
 
 /**
  * The type scale. displaySmall, headlineLarge and headlineSmall are not the theme's own: they
- * carry the Material 3 defaults on the dark scheme, for the few screens that name them.
+ * carry the Material 3 defaults on the dark scheme, for the few screens that name them. Made
+ * when the theme is written, so a bundle that never writes it (the built app, themed by its
+ * page's head script) does not carry it.
  */
-const typeScale = Object.freeze({
-  displayLarge: style(34, 700, 1.3, palette.textPrimary),
-  displayMedium: style(28, 700, 1.3, palette.textPrimary),
-  displaySmall: style(36, 400, 44 / 36, palette.textPrimary),
-  headlineLarge: style(32, 400, 40 / 32, palette.textPrimary),
-  headlineMedium: style(22, 700, 1.35, palette.textPrimary),
-  headlineSmall: style(24, 400, 32 / 24, palette.textPrimary),
-  titleLarge: style(18, 600, 1.4, palette.textPrimary),
-  titleMedium: style(16, 600, 1.5, palette.textPrimary),
-  titleSmall: style(14, 600, 1.5, palette.textPrimary),
-  bodyLarge: style(15, 400, 1.8, palette.textPrimary),
-  bodyMedium: style(14, 400, 1.8, palette.textBody),
-  bodySmall: style(12, 400, 1.7, palette.muted),
-  labelLarge: style(14, 600, undefined, palette.textPrimary),
-  labelMedium: style(12, 500, undefined, palette.textSecondary),
-  labelSmall: style(11, 500, undefined, palette.muted),
-} satisfies Record<string, TextStyle>);
+function typeScale() {
+  return {
+    displayLarge: style(34, 700, 1.3, palette.textPrimary),
+    displayMedium: style(28, 700, 1.3, palette.textPrimary),
+    displaySmall: style(36, 400, 44 / 36, palette.textPrimary),
+    headlineLarge: style(32, 400, 40 / 32, palette.textPrimary),
+    headlineMedium: style(22, 700, 1.35, palette.textPrimary),
+    headlineSmall: style(24, 400, 32 / 24, palette.textPrimary),
+    titleLarge: style(18, 600, 1.4, palette.textPrimary),
+    titleMedium: style(16, 600, 1.5, palette.textPrimary),
+    titleSmall: style(14, 600, 1.5, palette.textPrimary),
+    bodyLarge: style(15, 400, 1.8, palette.textPrimary),
+    bodyMedium: style(14, 400, 1.8, palette.textBody),
+    bodySmall: style(12, 400, 1.7, palette.muted),
+    labelLarge: style(14, 600, undefined, palette.textPrimary),
+    labelMedium: style(12, 500, undefined, palette.textSecondary),
+    labelSmall: style(11, 500, undefined, palette.muted),
+  } satisfies Record<string, TextStyle>;
+}
 
 /**
  * The palette roles a `data-tone` attribute may name; the theme's style sheet turns each into
@@ -131,7 +135,7 @@ export function themeProperties(): [name: string, value: string][] {
     properties.push([`--z-${kebab(layer)}`, String(z)]);
   for (const [role, value] of Object.entries(palette))
     properties.push([`--c-${kebab(role)}`, value]);
-  for (const [role, t] of Object.entries(typeScale)) {
+  for (const [role, t] of Object.entries(typeScale())) {
     const name = `--t-${kebab(role)}`;
     properties.push(
       [`${name}-size`, rem(t.size)],

@@ -3,8 +3,8 @@ import type { LocationPermission } from '@velotra/core/src/platform/position';
 import { FakePositionService } from '@velotra/core/src/platform/position_fake';
 import { FakeWakeLock } from '@velotra/core/src/platform/wake_lock_fake';
 import { Container, overrideWith } from '@velotra/core/src/providers/container';
-import { positionServiceProvider } from '@velotra/core/src/providers/core_providers';
 import {
+  positionServiceProvider,
   transitApiProvider,
   wakeLockProvider,
 } from '@velotra/core/src/providers/session_providers';

@@ -4,8 +4,10 @@ import {
   type TaxiSettlement,
 } from '@velotra/core/src/models/models';
 import type { Container } from '@velotra/core/src/providers/container';
-import { positionServiceProvider } from '@velotra/core/src/providers/core_providers';
-import { transitApiProvider } from '@velotra/core/src/providers/session_providers';
+import {
+  positionServiceProvider,
+  transitApiProvider,
+} from '@velotra/core/src/providers/session_providers';
 import type { DeclaredAction } from '@velotra/core/src/providers/use_action';
 import type { AssignedTaxi } from './taxi_models';
 import {

@@ -13,8 +13,8 @@ import {
   type QueryProvider,
   useContainer,
 } from '@velotra/core/src/providers/container';
-import { positionServiceProvider } from '@velotra/core/src/providers/core_providers';
 import {
+  positionServiceProvider,
   realtimeProvider,
   transitApiProvider,
   wakeLockProvider,

@@ -9,12 +9,10 @@ import {
   useValue,
   valueProvider,
 } from '@velotra/core/src/providers/container';
-import {
-  positionServiceProvider,
-  preferenceStoreProvider,
-} from '@velotra/core/src/providers/core_providers';
+import { preferenceStoreProvider } from '@velotra/core/src/providers/core_providers';
 import {
   notifierProvider,
+  positionServiceProvider,
   realtimeProvider,
   transitApiProvider,
   wakeLockProvider,

@@ -1,3 +1,5 @@
+// First: the signed-in screens' Persian texts, before any view of theirs draws.
+import '@velotra/core/src/l10n/app_strings_signed_in';
 import { AppBackground } from '@velotra/core/src/components/app_background';
 import { GlassNavBar } from '@velotra/core/src/components/glass_nav_bar';
 import { LazyView, lazyCode } from '@velotra/core/src/components/lazy_view';
