@@ -3,6 +3,8 @@
 // screen and the signed-in frame, in each language. The head script shows the one that fits
 // what is stored before the first paint; the app then draws the same markup over it.
 
+// The frame has the signed-in shell's title and tabs, whose Persian texts come with that shell.
+import '@velotra/core/src/l10n/app_strings_signed_in';
 import { VelotraApp } from '@velotra/core/src/app/velotra_app';
 import { AppBackground } from '@velotra/core/src/components/app_background';
 import { AppScaffold } from '@velotra/core/src/components/app_scaffold';
