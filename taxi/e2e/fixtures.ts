@@ -99,6 +99,16 @@ export async function signIn(page: Page, mobile = demoMobile): Promise<void> {
   await codeInput(page).fill(code);
 }
 
+/** The open sheet or dialog once it has slid or faded in, as it is read and measured. */
+export async function settledDialog(page: Page) {
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await expect
+    .poll(() => dialog.evaluate((el) => el.getAnimations({ subtree: true }).length))
+    .toBe(0);
+  return dialog;
+}
+
 export const codeInput = (page: Page) => page.locator('input[autocomplete="one-time-code"]');
 
 export function latinDigits(text: string): string {

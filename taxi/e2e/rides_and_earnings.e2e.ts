@@ -3,6 +3,7 @@ import {
   expect,
   onTheRoad,
   requestsTo,
+  settledDialog,
   signIn,
   startLineShift,
   storeLanguage,
@@ -62,7 +63,7 @@ test.describe('passengers and earnings', () => {
       .textContent();
     const request = app.getByRole('button', { name: 'Request settlement' });
     await request.click();
-    const dialog = app.getByRole('dialog');
+    const dialog = await settledDialog(app);
     await expect(dialog.getByText(`Request a settlement of ${settleable}?`)).toBeVisible();
     await app.screenshot({ path: 'test-results/screens/settlement-confirm-en.png' });
     await dialog.getByRole('button', { name: 'Cancel' }).click();

@@ -3,6 +3,7 @@ import {
   control,
   expect,
   onTheRoad,
+  settledDialog,
   signIn,
   startLineShift,
   storeLanguage,
@@ -107,7 +108,7 @@ for (const lang of ['fa', 'en'] as const) {
       await expect(app.getByText(w.second)).toBeVisible();
       await app.screenshot({ path: `test-results/screens/rides-told-apart-${lang}-390.png` });
       await app.getByRole('button', { name: w.endRide }).first().click();
-      const question = app.getByRole('dialog');
+      const question = await settledDialog(app);
       await expect(question).toContainText(w.paidAtScan);
       await app.screenshot({ path: `test-results/screens/end-ride-question-${lang}-390.png` });
     });

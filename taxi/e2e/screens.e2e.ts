@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { control, demoMobile, expect, onTheRoad, signIn, storeLanguage, test } from './fixtures';
+import {
+  control,
+  demoMobile,
+  expect,
+  onTheRoad,
+  settledDialog,
+  signIn,
+  storeLanguage,
+  test,
+} from './fixtures';
 
 const sizes = [
   { width: 390, height: 844 },
@@ -52,16 +61,6 @@ async function check(page: Page, screen: string) {
   await expectLargeTargets(page, screen);
 }
 
-/** Lets a sheet finish sliding in before it is measured. */
-async function settledDialog(page: Page) {
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toBeVisible();
-  await expect
-    .poll(() => dialog.evaluate((el) => el.getAnimations({ subtree: true }).length))
-    .toBe(0);
-  return dialog;
-}
-
 test.describe('every main screen', () => {
   test.use(onTheRoad);
 
@@ -105,8 +104,8 @@ test.describe('every main screen', () => {
         await app.keyboard.press('Escape');
         await expect(code).toBeHidden();
         await app.getByRole('button', { name: names.endShift }).click();
-        const confirm = app.getByRole('dialog');
-        await expect(confirm).toBeVisible();
+        // Looked at and checked once it has faded in, as the driver reads it.
+        const confirm = await settledDialog(app);
         await check(app, `end-shift-dialog-${at}`);
         await confirm.getByRole('button', { name: /^(انصراف|Cancel)$/ }).click();
         await expect(confirm).toBeHidden();

@@ -4,6 +4,7 @@ import {
   expect,
   latinDigits,
   onTheRoad,
+  settledDialog,
   signIn,
   startLineShift,
   test,
@@ -133,7 +134,7 @@ test('one phone, two drivers: nothing of the first reaches the second', async ({
   holding = true;
   await expect.poll(() => held.length, { timeout: 20_000 }).toBeGreaterThan(0);
   await app.getByRole('button', { name: 'خروج از حساب' }).click();
-  const ask = app.getByRole('dialog');
+  const ask = await settledDialog(app);
   await expect(ask).toContainText('شیفت شما در سرویس باز می‌ماند و ارسال موقعیت خودرو متوقف می‌شود');
   await app.screenshot({ path: 'test-results/screens/sign-out-mid-shift-fa.png' });
   const signedOutAt = sent.length;
