@@ -93,7 +93,7 @@ function TaxiDriverShell() {
   }, [requesting]);
 
   // The same element as the signed-in shell's: the frame stays as it is when the check ends.
-  if (auth.isRestoring) return <SignedIn restoring tabIndex={tabIndex} onSelect={setTabIndex} />;
+  if (restoring) return <SignedIn restoring tabIndex={tabIndex} onSelect={setTabIndex} />;
   if (auth.isUnreachable) return <ServiceUnreachable detail={auth.unreachableMessage} />;
   if (!auth.user) {
     return (
