@@ -173,6 +173,7 @@ async function main(): Promise<boolean> {
         input: {
           index: join(repo, 'bench/bare_page/index.html'),
           ticking: join(repo, 'bench/bare_page/ticking.html'),
+          dialog: join(repo, 'bench/bare_page/dialog.html'),
         },
       },
     },
@@ -422,17 +423,35 @@ async function wireRows({ app, browser, standIn, notes }: Bench): Promise<void> 
 }
 
 /** Each control's answer to a tap: the 95th percentile of its days, and the slowest of all. */
-async function tapRows({ app, browser, standIn, notes }: Bench): Promise<void> {
-  const taps = await tapFigures(browser, app.url, standIn);
+async function tapRows({ app, bare, browser, standIn, notes }: Bench): Promise<void> {
+  const taps = await tapFigures(browser, app.url, `${bare.url}/dialog.html`, standIn);
   const ms = (value: number) => (value === 0 ? '< 16 ms' : `${Math.round(value)} ms`);
+  // Entries under 16 ms are not reported: such a tap counts as 16.
+  const overFloor = (app: number, floor: number) => Math.max(app, 16) / Math.max(floor, 16);
+  const bareP95 = percentile(taps.bare, 0.95);
+  const bareWorst = Math.max(...taps.bare);
   let worst = 0;
   for (const control of controls) {
     const times = taps.byControl.get(control) ?? [];
     const p95 = percentile(times, 0.95);
     worst = Math.max(worst, ...times);
-    row(`tap answered: ${control} (p95)`, ms(p95), '—', undefined, '≤ 100 ms', p95 <= 100);
+    row(
+      `tap answered: ${control} (p95)`,
+      ms(p95),
+      ms(bareP95),
+      overFloor(p95, bareP95),
+      '≤ 100 ms',
+      p95 <= 100,
+    );
   }
-  row('tap answered: slowest of the day', ms(worst), '—', undefined, '≤ 200 ms', worst <= 200);
+  row(
+    'tap answered: slowest of the day',
+    ms(worst),
+    ms(bareWorst),
+    overFloor(worst, bareWorst),
+    '≤ 200 ms',
+    worst <= 200,
+  );
   const one = median(taps.ridesTab.one);
   const many = median(taps.ridesTab.many);
   // Below the entries' 16 ms threshold both ways: as fast as the browser reports.
@@ -447,6 +466,7 @@ async function tapRows({ app, browser, standIn, notes }: Bench): Promise<void> {
   );
   notes.push(
     'taps: Event Timing entries on a 4× slower CPU, the slowest entry from a tap to the next label',
+    `taps: the bare page is its dialog opened and closed by ${taps.bare.length} taps`,
   );
 }
 

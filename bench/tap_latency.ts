@@ -16,6 +16,7 @@ const rounds = 5;
 const cpuSlowdown = 4;
 const tabSwitches = 10;
 const manyRides = 205;
+const bareTapCount = 20;
 
 /** The controls, in the order a day taps them. */
 export const controls = [
@@ -46,7 +47,7 @@ function recorder() {
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 }
 
-async function label(page: Page, name: Control | ''): Promise<void> {
+async function label(page: Page, name: string): Promise<void> {
   await page.evaluate((n) => {
     (window as unknown as { taps: { label: string; at: number }[] }).taps.push({
       label: n,
@@ -56,7 +57,7 @@ async function label(page: Page, name: Control | ''): Promise<void> {
 }
 
 /** Each labelled control's slowest entry; a control with none stayed under 16 ms. */
-async function slowest(page: Page): Promise<Map<Control, number>> {
+async function slowest<Label extends string = Control>(page: Page): Promise<Map<Label, number>> {
   // The last entries are reported after their frame.
   await page.waitForTimeout(500);
   const { taps, events } = await page.evaluate(() => {
@@ -66,13 +67,13 @@ async function slowest(page: Page): Promise<Map<Control, number>> {
     };
     return { taps: w.taps, events: w.events };
   });
-  const result = new Map<Control, number>();
+  const result = new Map<Label, number>();
   taps.forEach((tap, i) => {
     if (tap.label === '') return;
     const end = taps[i + 1]?.at ?? Number.POSITIVE_INFINITY;
     const mine = events.filter((e) => e.start >= tap.at && e.start < end);
     const worst = Math.max(0, ...mine.map((e) => e.duration));
-    const name = tap.label as Control;
+    const name = tap.label as Label;
     result.set(name, Math.max(result.get(name) ?? 0, worst));
   });
   return result;
@@ -165,6 +166,8 @@ async function day(page: Page, appUrl: string, standIn: StandIn): Promise<Map<Co
 export interface TapFigures {
   /** Per control, each round's slowest entry, ms. */
   readonly byControl: Map<Control, number[]>;
+  /** The bare page's taps that open or close its dialog, each tap's slowest entry, ms. */
+  readonly bare: number[];
   /** Opening the passengers tab, ms, each switch: with one ride in the shift, and with 205. */
   readonly ridesTab: { readonly one: number[]; readonly many: number[] };
 }
@@ -208,9 +211,32 @@ async function ridesTab(browser: Browser, appUrl: string, standIn: StandIn) {
   }
 }
 
+/** The floor of a tap on this machine: the bare page's dialog, opened and closed in turn. */
+async function bareTaps(browser: Browser, url: string): Promise<number[]> {
+  const { context, page } = await slowPage(browser);
+  try {
+    await page.goto(url);
+    const toggle = page.locator('#toggle');
+    const times: number[] = [];
+    for (let i = 0; i < bareTapCount; i++) {
+      await page.evaluate(() => {
+        (window as unknown as { events: unknown[] }).events.length = 0;
+      });
+      await label(page, 'bare dialog');
+      await toggle.tap();
+      await dialog(page).waitFor({ state: i % 2 === 0 ? 'visible' : 'detached' });
+      times.push((await slowest<'bare dialog'>(page)).get('bare dialog') ?? 0);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
 export async function tapFigures(
   browser: Browser,
   appUrl: string,
+  bareDialogUrl: string,
   standIn: StandIn,
 ): Promise<TapFigures> {
   const byControl = new Map<Control, number[]>(controls.map((c) => [c, []]));
@@ -225,5 +251,9 @@ export async function tapFigures(
     }
     process.stderr.write(`taps: day ${i + 1} of ${rounds}\n`);
   }
-  return { byControl, ridesTab: await ridesTab(browser, appUrl, standIn) };
+  return {
+    byControl,
+    bare: await bareTaps(browser, bareDialogUrl),
+    ridesTab: await ridesTab(browser, appUrl, standIn),
+  };
 }
