@@ -1,5 +1,5 @@
-// The floor of a tap: React 19 opening and closing a small dialog on a button's tap, with no
-// library, animation or styling of its own.
+// The floor of a tap: React 19 opening and closing a small dialog over the page on a button's
+// tap, with no library, animation or look of its own.
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
