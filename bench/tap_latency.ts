@@ -172,17 +172,26 @@ export interface TapFigures {
   readonly ridesTab: { readonly one: number[]; readonly many: number[] };
 }
 
+/** One labelled tap alone, the entries before it dropped: its slowest entry. */
+async function soleTap(page: Page, name: string, act: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    (window as unknown as { events: unknown[] }).events.length = 0;
+  });
+  await label(page, name);
+  await act();
+  return (await slowest<string>(page)).get(name) ?? 0;
+}
+
 /** The passengers tab opened again and again from the shift tab; each opening's slowest entry. */
 async function ridesTabOpenings(page: Page): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < tabSwitches; i++) {
-    await page.evaluate(() => {
-      (window as unknown as { events: unknown[] }).events.length = 0;
-    });
-    await label(page, 'tab switch');
-    await tabButton(page, 'passengers tab').tap();
-    await page.getByRole('heading', { name: 'مسافران' }).waitFor();
-    times.push((await slowest(page)).get('tab switch') ?? 0);
+    times.push(
+      await soleTap(page, 'tab switch', async () => {
+        await tabButton(page, 'passengers tab').tap();
+        await page.getByRole('heading', { name: 'مسافران' }).waitFor();
+      }),
+    );
     await label(page, '');
     await tabButton(page, 'shift tab').tap();
     await page.getByRole('button', { name: 'پایان شیفت' }).waitFor();
@@ -219,13 +228,12 @@ async function bareTaps(browser: Browser, url: string): Promise<number[]> {
     const toggle = page.locator('#toggle');
     const times: number[] = [];
     for (let i = 0; i < bareTapCount; i++) {
-      await page.evaluate(() => {
-        (window as unknown as { events: unknown[] }).events.length = 0;
-      });
-      await label(page, 'bare dialog');
-      await toggle.tap();
-      await dialog(page).waitFor({ state: i % 2 === 0 ? 'visible' : 'detached' });
-      times.push((await slowest<'bare dialog'>(page)).get('bare dialog') ?? 0);
+      times.push(
+        await soleTap(page, 'bare dialog', async () => {
+          await toggle.tap();
+          await dialog(page).waitFor({ state: i % 2 === 0 ? 'visible' : 'detached' });
+        }),
+      );
     }
     return times;
   } finally {
