@@ -17,7 +17,8 @@ const cueShownMs = 5_000;
 /** The views a scan is timed in, with the poll that carries the cue without the channel. */
 export const cueViews = [
   { name: 'full-screen code', pollMs: 5_000 },
-  { name: 'shift tab', pollMs: 20_000 },
+  // The shift tab's refreshes are spaced to meet the fare code's end: 15 s with a 30 s code.
+  { name: 'shift tab', pollMs: 15_000 },
   { name: 'passengers tab', pollMs: 20_000 },
   { name: 'earnings tab', pollMs: 20_000 },
 ] as const;

@@ -1,4 +1,5 @@
 import { connect } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { demoDriverMobile, meterTaxiUuid } from './seed';
 import { type Call, TestClient } from './test_support';
@@ -164,6 +165,33 @@ it.each([
     );
     expect(answer.headers['access-control-allow-methods']).toBe('GET, POST, DELETE');
   }
+});
+
+it('answers a read with the origin alone, and compresses a long reply for a client that takes gzip', async () => {
+  const read = (headers: Record<string, string>) =>
+    client.api('GET', '/taxi/driver/state', {
+      token,
+      headers: { Origin: 'http://localhost:4173', ...headers },
+    });
+  const plain = await read({});
+  expect(plain.headers['access-control-allow-origin']).toBe('http://localhost:4173');
+  expect(plain.headers['access-control-allow-headers']).toBeUndefined();
+  expect(plain.headers['access-control-max-age']).toBeUndefined();
+  expect(plain.headers['content-encoding']).toBeUndefined();
+  expect(plain.headers.vary).toBe('Origin, Accept-Encoding');
+
+  const packed = await read({ 'Accept-Encoding': 'gzip, deflate, br' });
+  expect(packed.headers['content-encoding']).toBe('gzip');
+  const bytes = gunzipSync(packed.raw);
+  expect(Number(packed.headers['content-length'])).toBeLessThan(bytes.length);
+  expect(JSON.parse(bytes.toString('utf8')).data.shift.uuid).toBe(plain.json.data.shift.uuid);
+
+  // A short reply goes as it is.
+  const short = await client.api('GET', '/taxi/driver/state', {
+    headers: { 'Accept-Encoding': 'gzip' },
+  });
+  expect(short.json.error.code).toBe('unauthenticated');
+  expect([short.headers['content-encoding'], short.headers.vary]).toEqual([undefined, undefined]);
 });
 
 it('ends a request whose body trickles in, within seconds, and still serves', async () => {

@@ -1,19 +1,29 @@
 // The wire format of every REST reply, the reading of JSON request bodies and the CORS rules
 // for the app's development origin.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { type ServiceError, serviceError } from './service_error';
 
 export type JsonObject = { [key: string]: unknown };
 
 const maxBodyBytes = 64 * 1024;
+// As a production service's front does: a short reply is not worth compressing.
+const gzipFromBytes = 1024;
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  let bytes = Buffer.from(JSON.stringify(body));
+  if (bytes.length >= gzipFromBytes) {
+    res.setHeader('Vary', [res.getHeader('Vary'), 'Accept-Encoding'].filter(Boolean).join(', '));
+    if (/\bgzip\b/.test(res.req.headers['accept-encoding'] ?? '')) {
+      bytes = gzipSync(bytes);
+      res.setHeader('Content-Encoding', 'gzip');
+    }
+  }
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': bytes.length,
   });
-  res.end(text);
+  res.end(bytes);
 }
 
 export function sendSuccess(
@@ -72,12 +82,16 @@ export function isLoopbackOrigin(origin: string): boolean {
   return loopbackOrigin.test(origin);
 }
 
-/** Lets the app, served from another loopback port, read the replies. */
+/**
+ * Lets the app, served from another loopback port, read the replies; what a preflight asks is
+ * answered on the preflight alone, as the browser reads it nowhere else.
+ */
 export function applyCors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
   if (!origin || !loopbackOrigin.test(origin)) return;
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Vary', 'Origin');
+  if (req.method !== 'OPTIONS') return;
   res.setHeader(
     'Access-Control-Allow-Headers',
     'Authorization, X-City, X-Locale, Content-Type, Accept',

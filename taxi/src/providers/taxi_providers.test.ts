@@ -324,12 +324,17 @@ describe('taxiShiftFeedProvider', () => {
     it.each<[string, TaxiDriverState | undefined, number, typeof shiftTab, number | false]>([
       ['no shift, on the shift tab', state({}), 0, shiftTab, 20_000],
       ['no shift, on another tab', state({}), 0, elsewhere, false],
-      ['a fresh code on the shift tab', onShift(code(30)), 0, shiftTab, 20_000],
-      ['a code 10 s from its end', onShift(code(30)), 20_000, shiftTab, 9_000],
+      // Two refreshes per 30 s code, the second as it runs out; none in its last second.
+      ['a fresh code on the shift tab', onShift(code(30)), 0, shiftTab, 15_000],
+      ['a code 15 s from its end', onShift(code(30)), 15_000, shiftTab, 15_000],
+      ['a code 10 s from its end', onShift(code(30)), 20_000, shiftTab, 10_000],
       ['a code at its last second', onShift(code(1)), 0, shiftTab, 1_000],
+      ['a long code', onShift(code(120)), 0, shiftTab, 20_000],
       ['a code run out', onShift(code(0)), 0, shiftTab, 1_000],
+      ['a code past its end', onShift(code(2)), 2_500, shiftTab, 1_000],
       ['no code while a shift is open', onShift(), 0, shiftTab, 1_000],
       ['a fresh code full screen', onShift(code(30)), 0, fullScreen, 5_000],
+      ['a code full screen, 7 s left', onShift(code(7)), 0, fullScreen, 3_500],
       ['a code full screen at its last second', onShift(code(1)), 0, fullScreen, 1_000],
       ['an open shift on another tab, code unseen', onShift(code(1)), 0, elsewhere, 20_000],
     ])('%s: %s ms', (_name, s, age, watch, expected) => {

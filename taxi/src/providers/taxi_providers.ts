@@ -106,7 +106,7 @@ export const fareCodeShownProvider = valueProvider(
 const refreshEveryMs = 20_000;
 // A passenger is scanning: a fare paid shows sooner.
 const refreshEveryMsFullScreen = 5_000;
-// The fare code's last second, and while there is none: a new code is asked for each second.
+// A code run out, and while there is none: a new code is asked for each second.
 const codeTickMs = 1_000;
 
 /** Where the driver is looking, for how often the driver state is asked for. */
@@ -117,9 +117,11 @@ export interface StateWatch {
 
 /**
  * The one polling policy of the driver state, in ms after its last fetch (false: none). With
- * the fare code in view (the shift tab or full screen): every second while there is no code or
- * it is in its last second, else at its last second if that comes first; otherwise 5 s full
- * screen, 20 s while a shift is open or on the shift tab.
+ * the fare code in view (the shift tab or full screen) the refreshes are spaced evenly, at most
+ * 5 s full screen and 20 s otherwise apart, so that the last lands as the code runs out: the
+ * next code is asked for once, when the service has it (its `expires_in` is rounded up), not
+ * also in the old one's last second; then every second until a new code comes, and every second
+ * while there is none. Elsewhere: 20 s while a shift is open or on the shift tab.
  */
 export function stateRefreshMs(
   state: TaxiDriverState | undefined,
@@ -131,9 +133,9 @@ export function stateRefreshMs(
   if (!state?.shift) return watch.onShiftTab || watch.fullScreen ? every : false;
   if (!watch.onShiftTab && !watch.fullScreen) return every;
   const qr = state.qr;
-  if (!qr) return codeTickMs;
-  const lastSecondIn = qr.expiresIn * 1000 - codeTickMs - (now - fetchedAt);
-  return Math.max(codeTickMs, Math.min(every, lastSecondIn));
+  const endIn = qr ? qr.expiresIn * 1000 - (now - fetchedAt) : 0;
+  if (endIn <= 0) return codeTickMs;
+  return endIn / Math.ceil(endIn / every);
 }
 
 /**
