@@ -110,6 +110,34 @@ test.describe('at a glance', () => {
     });
   }
 
+  test('a tile inside a card is drawn with its own fill, no lighter', async ({ app }) => {
+    await signInWithShift(app, 'fa');
+    const tiles = app.locator('.glass-card .stat-tile');
+    await expect(tiles.first()).toBeVisible();
+    const boxes = await tiles.evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    const { PNG } = await import('pngjs');
+    const png = PNG.sync.read(await app.screenshot());
+    const scale = png.width / (app.viewportSize()?.width ?? png.width);
+    const grey = (x: number, y: number) => {
+      const i = (Math.round(y * scale) * png.width + Math.round(x * scale)) * 4;
+      return (png.data[i] + png.data[i + 1] + png.data[i + 2]) / 3;
+    };
+    // Near a tile's bottom-left corner (its fill's faint end) against the card in the gap
+    // beside it: the tile adds at most its fill's middle alpha of white. A card under it
+    // counted twice adds the card's fill again, about 15 levels more.
+    const lifts = boxes.flatMap((left) => {
+      const right = boxes.find((b) => Math.abs(b.top - left.top) < 1 && b.left > left.right);
+      if (!right) return [];
+      const y = left.bottom - 12;
+      const card = grey((left.right + right.left) / 2, y);
+      return [{ lift: grey(left.left + 12, y) - card, most: (0x0d / 255) * (255 - card) + 2 }];
+    });
+    expect(lifts.length).toBeGreaterThan(1);
+    for (const { lift, most } of lifts) expect(lift).toBeLessThanOrEqual(most);
+  });
+
   test('the fare code is one tap away full screen, and back closes it', async ({ app }) => {
     await signInWithShift(app, 'en');
     const open = app.getByRole('button', { name: 'Show the fare code full screen' });
