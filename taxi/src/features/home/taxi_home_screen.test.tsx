@@ -140,7 +140,7 @@ describe('refreshing', () => {
     expect(stateFetches()).toBe(2);
   });
 
-  it('fetches every 5 seconds while the full-screen code is open, and every 20 once closed', async () => {
+  it('fetches every 5 seconds while the full-screen code is open, and twice a 30 s code once closed', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     state = onShift();
     show();
@@ -156,7 +156,7 @@ describe('refreshing', () => {
     }
     fireEvent.click(await screen.findByRole('button', { name: /Tap to close/ }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await tick(15_000);
+    await tick(10_000);
     await settle();
     expect(stateFetches()).toBe(3);
     await tick(5_000);
