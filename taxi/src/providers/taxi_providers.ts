@@ -118,10 +118,9 @@ export interface StateWatch {
 /**
  * The one polling policy of the driver state, in ms after its last fetch (false: none). With
  * the fare code in view (the shift tab or full screen) the refreshes are spaced evenly, at most
- * 5 s full screen and 20 s otherwise apart, so that the last lands as the code runs out: the
- * next code is asked for once, when the service has it (its `expires_in` is rounded up), not
- * also in the old one's last second; then every second until a new code comes, and every second
- * while there is none. Elsewhere: 20 s while a shift is open or on the shift tab.
+ * 5 s full screen and 20 s otherwise apart, so that the last lands as the code runs out, when
+ * the service has the next one (its `expires_in` is rounded up); then every second until a new
+ * code comes, and while there is none. Elsewhere: 20 s while a shift is open or on the shift tab.
  */
 export function stateRefreshMs(
   state: TaxiDriverState | undefined,
