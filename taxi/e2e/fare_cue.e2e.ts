@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   control,
   expect,
@@ -39,6 +39,13 @@ const banner = (page: Page) => page.locator('[data-fare-cue]');
 
 const scan = (mobile = passengerMobile.replace(/^0/, '98')) => control.post('scan', { mobile });
 
+/** Where a thing is drawn, in the viewport. */
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return { top: box.y, bottom: box.y + box.height };
+}
+
 /** Whether the banner is what a finger or an eye meets at its centre, over whatever is open. */
 function bannerOnTop(page: Page): Promise<boolean> {
   return banner(page).evaluate((el) => {
@@ -69,6 +76,8 @@ test('a scan cues the driver on the shift tab and over the full-screen code; the
   await expect(banner(app)).toContainText('۱۲٬۰۰۰');
   await expect(banner(app)).toContainText('داخل خودرو: ۱');
   await expect(banner(app)).toHaveAttribute('data-tone', 'accent');
+  // At the top of the screen over the tabs.
+  expect((await boxOf(banner(app))).bottom).toBeLessThan(844 / 2);
   const first = await cueLog(app);
   expect(first.buzzes).toBe(1);
   expect(first.notes).toBeGreaterThan(0);
@@ -79,7 +88,13 @@ test('a scan cues the driver on the shift tab and over the full-screen code; the
   await expect(sound).toHaveAttribute('aria-pressed', 'true');
   await sound.click();
   await expect(sound).toHaveAttribute('aria-pressed', 'false');
-  await expect(app.getByText('دریافت کرایه بی‌صدا اعلام می‌شود؛ گوشی همچنان می‌لرزد.')).toBeVisible();
+  const said = app
+    .getByRole('status')
+    .filter({ hasText: 'دریافت کرایه بی‌صدا اعلام می‌شود؛ گوشی همچنان می‌لرزد.' });
+  await expect(said).toBeVisible();
+  // The bar rises clear of the navigation bar, once it has slid in.
+  const navTop = (await boxOf(app.getByRole('navigation'))).top;
+  await expect.poll(async () => (await boxOf(said)).bottom <= navTop).toBe(true);
   await app.evaluate(() => window.scrollTo(0, 0));
   await app.screenshot({ path: 'test-results/screens/fare-sound-off-fa-390.png' });
 
@@ -90,6 +105,10 @@ test('a scan cues the driver on the shift tab and over the full-screen code; the
   await expect(banner(app)).toBeVisible({ timeout: 8_000 });
   await expect(banner(app)).toContainText('داخل خودرو: ۲');
   expect(await bannerOnTop(app)).toBe(true);
+  // At the foot, clear of the code.
+  expect((await boxOf(banner(app))).top).toBeGreaterThan(
+    (await boxOf(app.getByRole('dialog').getByRole('img', { name: 'بارکد کرایه' }))).bottom,
+  );
   expect(await cueLog(app)).toEqual({ buzzes: 2, notes: first.notes });
   // A tap puts the banner away and leaves the code up for the next passenger.
   await banner(app).click();

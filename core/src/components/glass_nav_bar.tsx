@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useRootFlag } from '../util/use_root_flag';
 import './glass_nav_bar.css';
 
 export interface GlassNavItem {
@@ -18,6 +19,8 @@ export function GlassNavBar(props: {
   onSelect: (index: number) => void;
   items: readonly GlassNavItem[];
 }) {
+  // The snack bars rise above it (`modals.css`).
+  useRootFlag('data-nav-bar', true);
   return (
     <nav className="glass-nav-bar">
       {props.items.map((item, i) => {

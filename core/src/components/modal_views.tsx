@@ -1,6 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useEffect, useRef, useState } from 'react';
 import { cx } from '../util/cx';
+import { useRootFlag } from '../util/use_root_flag';
 import { type Entry, ModalTitleId } from './modal_entry';
 
 function titleId(entry: Entry): string {
@@ -146,6 +147,16 @@ function ModalDialog(props: { entry: Entry }) {
 
 /** The open sheets and dialogs, in the order they were opened. */
 export function ModalViews(props: { entries: readonly Entry[] }) {
+  // The page stays still under an open sheet or dialog (`modals.css`); the fare cue's banner
+  // moves to the foot over a full-screen modal.
+  useRootFlag(
+    'data-modal-open',
+    props.entries.some((e) => e.open && e.kind !== 'fullScreen'),
+  );
+  useRootFlag(
+    'data-full-screen-open',
+    props.entries.some((e) => e.kind === 'fullScreen'),
+  );
   return props.entries.map((e) =>
     e.kind === 'sheet' ? <Sheet key={e.id} entry={e} /> : <ModalDialog key={e.id} entry={e} />,
   );
