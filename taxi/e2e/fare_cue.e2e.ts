@@ -92,9 +92,13 @@ test('a scan cues the driver on the shift tab and over the full-screen code; the
     .getByRole('status')
     .filter({ hasText: 'دریافت کرایه بی‌صدا اعلام می‌شود؛ گوشی همچنان می‌لرزد.' });
   await expect(said).toBeVisible();
-  // The bar rises clear of the navigation bar, once it has slid in.
-  const navTop = (await boxOf(app.getByRole('navigation'))).top;
-  await expect.poll(async () => (await boxOf(said)).bottom <= navTop).toBe(true);
+  // Once it has slid in, the bar stands clear of the navigation bar.
+  await said.evaluate((el) =>
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+  );
+  expect((await boxOf(said)).bottom).toBeLessThanOrEqual(
+    (await boxOf(app.getByRole('navigation'))).top,
+  );
   await app.evaluate(() => window.scrollTo(0, 0));
   await app.screenshot({ path: 'test-results/screens/fare-sound-off-fa-390.png' });
 
