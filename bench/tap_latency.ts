@@ -13,6 +13,7 @@ import {
 } from './driver';
 
 const rounds = 5;
+const warmUpDays = 1;
 const cpuSlowdown = 4;
 const tabSwitches = 10;
 const manyRides = 205;
@@ -248,16 +249,19 @@ export async function tapFigures(
   standIn: StandIn,
 ): Promise<TapFigures> {
   const byControl = new Map<Control, number[]>(controls.map((c) => [c, []]));
-  for (let i = 0; i < rounds; i++) {
+  // A day first, its figures dropped: a browser just started draws each kind of layer for the
+  // first time (its compositor compiles them then), which a phone that has run the app before
+  // has done already, and which the bare page, measured after the days, never pays.
+  for (let i = -warmUpDays; i < rounds; i++) {
     await standIn.post('reset');
     const { context, page } = await slowPage(browser);
     try {
-      for (const [control, ms] of await day(page, appUrl, standIn))
-        byControl.get(control)?.push(ms);
+      const figures = await day(page, appUrl, standIn);
+      if (i >= 0) for (const [control, ms] of figures) byControl.get(control)?.push(ms);
     } finally {
       await context.close();
     }
-    process.stderr.write(`taps: day ${i + 1} of ${rounds}\n`);
+    process.stderr.write(i < 0 ? 'taps: a day to warm up\n' : `taps: day ${i + 1} of ${rounds}\n`);
   }
   return {
     byControl,
