@@ -138,6 +138,33 @@ test.describe('at a glance', () => {
     for (const { lift, most } of lifts) expect(lift).toBeLessThanOrEqual(most);
   });
 
+  test('the tab in view has its cell filled green, and the fill follows a tap', async ({ app }) => {
+    await signInWithShift(app, 'fa');
+    const buttons = app.getByRole('navigation').getByRole('button');
+    await buttons.nth(1).click();
+    await expect(buttons.nth(1)).toHaveAttribute('aria-pressed', 'true');
+    // Once the fills have faded in and out.
+    await app
+      .getByRole('navigation')
+      .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    const boxes = await buttons.evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    const { PNG } = await import('pngjs');
+    const png = PNG.sync.read(await app.screenshot());
+    const scale = png.width / (app.viewportSize()?.width ?? png.width);
+    // Inside each cell near its edge, clear of the icon and the label.
+    const green = boxes.map((b) => {
+      const i =
+        (Math.round((b.top + b.height / 2) * scale) * png.width +
+          Math.round((b.left + 6) * scale)) *
+        4;
+      return png.data[i + 1] - png.data[i];
+    });
+    // The fill, green at 14 %, lifts green over red by about 20 levels; the others have none.
+    expect(green[1] - Math.max(green[0], green[2])).toBeGreaterThan(12);
+  });
+
   test('the fare code is one tap away full screen, and back closes it', async ({ app }) => {
     await signInWithShift(app, 'en');
     const open = app.getByRole('button', { name: 'Show the fare code full screen' });
