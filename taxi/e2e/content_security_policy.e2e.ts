@@ -71,6 +71,16 @@ test.describe('the Content Security Policy over a working day', () => {
     await app.getByRole('button', { name: 'Choose car and service' }).click();
     const sheet = app.getByRole('dialog');
     await expect(sheet).toBeVisible();
+    // What a finger meets over the page's own controls is the dimmed overlay.
+    const signOut = await app
+      .getByRole('button', { name: 'Sign out', includeHidden: true })
+      .boundingBox();
+    expect(
+      await app.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.className,
+        [(signOut?.x ?? 0) + 10, (signOut?.y ?? 0) + 10],
+      ),
+    ).toBe('modal-overlay');
     await app.mouse.move(195, 60);
     await app.mouse.wheel(0, 400);
     await drag(cdp, 195, 120, 20);
