@@ -24,6 +24,17 @@ async function signInWithShift(page: Page, lang: 'fa' | 'en') {
   await expect(sheet).toBeHidden();
 }
 
+/** The page's colours as drawn now: red, green and blue at a point in CSS pixels. */
+async function screenColours(page: Page): Promise<(x: number, y: number) => number[]> {
+  const { PNG } = await import('pngjs');
+  const png = PNG.sync.read(await page.screenshot());
+  const scale = png.width / (page.viewportSize()?.width ?? png.width);
+  return (x, y) => {
+    const i = (Math.round(y * scale) * png.width + Math.round(x * scale)) * 4;
+    return [png.data[i], png.data[i + 1], png.data[i + 2]];
+  };
+}
+
 /**
  * Figures whose text runs out of their own box or their card, ends in an ellipsis, or has a
  * word split over lines.
@@ -117,13 +128,8 @@ test.describe('at a glance', () => {
     const boxes = await tiles.evaluateAll((els) =>
       els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
     );
-    const { PNG } = await import('pngjs');
-    const png = PNG.sync.read(await app.screenshot());
-    const scale = png.width / (app.viewportSize()?.width ?? png.width);
-    const grey = (x: number, y: number) => {
-      const i = (Math.round(y * scale) * png.width + Math.round(x * scale)) * 4;
-      return (png.data[i] + png.data[i + 1] + png.data[i + 2]) / 3;
-    };
+    const colour = await screenColours(app);
+    const grey = (x: number, y: number) => colour(x, y).reduce((a, b) => a + b) / 3;
     // Near a tile's bottom-left corner (its fill's faint end) against the card in the gap
     // beside it: the tile adds at most its fill's middle alpha of white. A card under it
     // counted twice adds the card's fill again, about 15 levels more.
@@ -150,16 +156,11 @@ test.describe('at a glance', () => {
     const boxes = await buttons.evaluateAll((els) =>
       els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect),
     );
-    const { PNG } = await import('pngjs');
-    const png = PNG.sync.read(await app.screenshot());
-    const scale = png.width / (app.viewportSize()?.width ?? png.width);
+    const colour = await screenColours(app);
     // Inside each cell near its edge, clear of the icon and the label.
     const green = boxes.map((b) => {
-      const i =
-        (Math.round((b.top + b.height / 2) * scale) * png.width +
-          Math.round((b.left + 6) * scale)) *
-        4;
-      return png.data[i + 1] - png.data[i];
+      const [red, g] = colour(b.left + 6, b.top + b.height / 2);
+      return g - red;
     });
     // The fill, green at 14 %, lifts green over red by about 20 levels; the others have none.
     expect(green[1] - Math.max(green[0], green[2])).toBeGreaterThan(12);
