@@ -465,7 +465,7 @@ async function tapRows({ app, bare, browser, standIn, notes }: Bench): Promise<v
     ratio <= 1.3,
   );
   notes.push(
-    'taps: Event Timing entries on a 4× slower CPU, the slowest entry from a tap to the next label; one day first, unrecorded, to warm the browser',
+    "taps: Event Timing entries on a 4× slower CPU, the slowest entry from a tap to the next label; one day first, unrecorded, to warm the browser; each tap a touch at the control's centre",
     `taps: the bare page is its dialog opened and closed by ${taps.bare.length} taps`,
   );
 }

@@ -2,7 +2,7 @@
 // Timing entries (the time from the touch to the next frame painted after its handlers), on a
 // 4× slower CPU. Each control is labelled just before its tap; every entry that starts before
 // the next label is that control's, and its slowest entry is its figure for the round.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import {
   driverSession,
   fullScreenButton,
@@ -91,6 +91,17 @@ async function slowPage(browser: Browser) {
 
 const dialog = (page: Page) => page.getByRole('dialog');
 
+/**
+ * A finger on the control once it can take one. Playwright's own tap checks what it hit with
+ * listeners of its own in the page, which would run inside the interaction being measured.
+ */
+async function tap(control: Locator): Promise<void> {
+  await control.tap({ trial: true });
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control left the page before its tap');
+  await control.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** One working day through the screens, each control tapped once. */
 async function day(page: Page, appUrl: string, standIn: StandIn): Promise<Map<Control, number>> {
   await page.goto(`${appUrl}/`);
@@ -98,7 +109,7 @@ async function day(page: Page, appUrl: string, standIn: StandIn): Promise<Map<Co
   await page.locator('[data-page-screen]').waitFor({ state: 'detached' });
   await page.locator('#otp-mobile').fill('09121234567');
   await label(page, 'sign-in request');
-  await page.getByRole('button', { name: 'دریافت کد تأیید' }).tap();
+  await tap(page.getByRole('button', { name: 'دریافت کد تأیید' }));
   const code = await shownTestCode(page);
   await label(page, 'code typed');
   await page.locator('input[autocomplete="one-time-code"]').pressSequentially(code);
@@ -107,58 +118,57 @@ async function day(page: Page, appUrl: string, standIn: StandIn): Promise<Map<Co
   await label(page, '');
 
   await label(page, 'start sheet open');
-  await choose.tap();
+  await tap(choose);
   await dialog(page).getByRole('button', { name: 'شروع شیفت' }).waitFor();
   await label(page, 'car and mode chosen');
-  await dialog(page)
-    .getByRole('button', { name: /^تاکسی ۱/ })
-    .first()
-    .tap();
-  await dialog(page)
-    .getByRole('button', { name: /^تاکسی خطی/ })
-    .tap();
+  await tap(
+    dialog(page)
+      .getByRole('button', { name: /^تاکسی ۱/ })
+      .first(),
+  );
+  await tap(dialog(page).getByRole('button', { name: /^تاکسی خطی/ }));
   await label(page, 'start');
-  await dialog(page).getByRole('button', { name: 'شروع شیفت' }).tap();
+  await tap(dialog(page).getByRole('button', { name: 'شروع شیفت' }));
   await page.getByText('ارسال موقعیت فعال').waitFor({ timeout: 30_000 });
   await label(page, '');
 
   await label(page, 'full-screen code open');
-  await fullScreenButton(page).tap();
+  await tap(fullScreenButton(page));
   await dialog(page).waitFor();
   await label(page, 'full-screen code close');
-  await dialog(page).getByRole('button').first().tap();
+  await tap(dialog(page).getByRole('button').first());
   await dialog(page).waitFor({ state: 'detached' });
   await label(page, '');
 
   await standIn.post('scan', {});
   await label(page, 'tab switch');
-  await tabButton(page, 'passengers tab').tap();
+  await tap(tabButton(page, 'passengers tab'));
   const endRide = page.getByRole('button', { name: 'پایان سفر' }).first();
   await endRide.waitFor({ timeout: 30_000 });
   await label(page, 'end ride question');
-  await endRide.tap();
+  await tap(endRide);
   await dialog(page).waitFor();
   await label(page, '');
-  await dialog(page).getByRole('button', { name: 'پایان سفر' }).tap();
+  await tap(dialog(page).getByRole('button', { name: 'پایان سفر' }));
   await dialog(page).waitFor({ state: 'detached' });
 
   await label(page, 'tab switch');
-  await tabButton(page, 'earnings tab').tap();
+  await tap(tabButton(page, 'earnings tab'));
   const settle = page.getByRole('button', { name: 'ثبت درخواست تسویه' });
   await settle.waitFor({ timeout: 30_000 });
   await label(page, 'settlement question');
-  await settle.tap();
+  await tap(settle);
   await dialog(page).waitFor();
   await label(page, '');
-  await dialog(page).getByRole('button', { name: 'انصراف' }).tap();
+  await tap(dialog(page).getByRole('button', { name: 'انصراف' }));
   await dialog(page).waitFor({ state: 'detached' });
 
   await label(page, 'tab switch');
-  await tabButton(page, 'shift tab').tap();
+  await tap(tabButton(page, 'shift tab'));
   const end = page.getByRole('button', { name: 'پایان شیفت' });
   await end.waitFor();
   await label(page, 'end shift');
-  await end.tap();
+  await tap(end);
   await dialog(page).waitFor();
   await label(page, '');
   return slowest(page);
@@ -189,12 +199,12 @@ async function ridesTabOpenings(page: Page): Promise<number[]> {
   for (let i = 0; i < tabSwitches; i++) {
     times.push(
       await soleTap(page, 'tab switch', async () => {
-        await tabButton(page, 'passengers tab').tap();
+        await tap(tabButton(page, 'passengers tab'));
         await page.getByRole('heading', { name: 'مسافران' }).waitFor();
       }),
     );
     await label(page, '');
-    await tabButton(page, 'shift tab').tap();
+    await tap(tabButton(page, 'shift tab'));
     await page.getByRole('button', { name: 'پایان شیفت' }).waitFor();
   }
   return times;
@@ -207,7 +217,7 @@ async function ridesTab(browser: Browser, appUrl: string, standIn: StandIn) {
   try {
     await day(page, appUrl, standIn);
     // The day ended at the end-shift question: the shift is still open.
-    await dialog(page).getByRole('button', { name: 'انصراف' }).tap();
+    await tap(dialog(page).getByRole('button', { name: 'انصراف' }));
     const one = await ridesTabOpenings(page);
     const end = await driverSession(standIn.url);
     for (let i = 1; i < manyRides; i++) {
@@ -231,7 +241,7 @@ async function bareTaps(browser: Browser, url: string): Promise<number[]> {
     for (let i = 0; i < bareTapCount; i++) {
       times.push(
         await soleTap(page, 'bare dialog', async () => {
-          await toggle.tap();
+          await tap(toggle);
           await dialog(page).waitFor({ state: i % 2 === 0 ? 'visible' : 'detached' });
         }),
       );
